@@ -1,0 +1,169 @@
+import { BASE_URL, LOGIN_ROUTE, REQUEST_TIMEOUT } from './settings'
+import { storage } from '@/platform/storage'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { restart } from '@/platform/pageStack'
+import { useSessionStore } from '@/store/session'
+import { logLine } from '@/utils/log'
+
+/** The body of every reply of the server. */
+export interface ApiEnvelope<T = any> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: any[]
+  total?: number
+}
+
+/** A completed call: the HTTP status, the headers and the envelope in `data`. */
+export interface Reply<T = any> {
+  statusCode: number
+  header: Record<string, string>
+  data: ApiEnvelope<T>
+}
+
+/** How a call that got no reply fails: no envelope, no message. */
+export interface NetworkFailure {
+  network: true
+  errMsg: string
+}
+
+export type CallFailure = ApiEnvelope | NetworkFailure
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+  showLoading?: boolean
+  handleError?: boolean
+}
+
+export type PostOptions = Pick<RequestOptions, 'showLoading' | 'handleError' | 'timeout' | 'header'>
+
+export function isNetworkFailure(e: unknown): e is NetworkFailure {
+  return typeof e === 'object' && e !== null && (e as NetworkFailure).network === true
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as ApiEnvelope).code === 'number'
+}
+
+/** Query text of a GET; null and undefined parameters are left out. */
+export function queryString(params?: Record<string, unknown>): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === null || value === undefined) continue
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+export function authHeader(): Record<string, string> {
+  const token = storage.get('token')
+  return typeof token === 'string' && token !== '' ? { Authorization: `Bearer ${token}` } : {}
+}
+
+let loginRestart: ReturnType<typeof setTimeout> | null = null
+
+function signedOut(): void {
+  toast('登录已过期，请重新登录')
+  useSessionStore().logout()
+  // several expired calls at once end in one login screen
+  if (loginRestart) return
+  loginRestart = setTimeout(() => {
+    loginRestart = null
+    void restart(LOGIN_ROUTE)
+  }, 800)
+}
+
+async function send(options: Required<Pick<RequestOptions, 'timeout'>> & RequestOptions, headers: Record<string, string>): Promise<Response> {
+  const method = (options.method || 'GET').toUpperCase()
+  let url = BASE_URL + options.url
+  let body: string | undefined
+  if (method === 'GET' || method === 'HEAD') {
+    const qs = queryString(options.data)
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else if (options.data !== undefined) {
+    body = JSON.stringify(options.data)
+    headers = { 'Content-Type': 'application/json', ...headers }
+  }
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), options.timeout)
+  try {
+    return await fetch(url, { method, headers, body, signal: abort.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+export async function request<T = any>(callOptions: RequestOptions): Promise<Reply<T>> {
+  const options = { showLoading: false, timeout: REQUEST_TIMEOUT, handleError: true, ...callOptions }
+  if (options.showLoading) showLoading('loading...')
+  // the overlay goes before any toast, which would otherwise be closed with it
+  const endLoading = () => options.showLoading && hideLoading()
+  const headers = { ...authHeader(), ...(options.header ?? {}) }
+  let res: Response
+  let body: unknown
+  try {
+    res = await send(options, headers)
+    body = await readBody(res)
+  } catch (e) {
+    endLoading()
+    if (options.handleError) toast('网络请求失败')
+    const failure: NetworkFailure = { network: true, errMsg: e instanceof Error ? e.message : String(e) }
+    throw failure
+  }
+  endLoading()
+  if (!isEnvelope(body)) throw { code: -1, msg: '' } satisfies ApiEnvelope
+  if (body.code === 200) {
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k] = v))
+    return { statusCode: res.status, header, data: body as ApiEnvelope<T> }
+  }
+  if (body.code === 401) {
+    signedOut()
+  } else if (options.handleError && body.msg) {
+    logLine(body.msg)
+    toast(body.msg)
+  }
+  throw body
+}
+
+export const http = {
+  get<T = any>(url: string, data?: Record<string, unknown>): Promise<Reply<T>> {
+    return request<T>({ url, method: 'GET', data })
+  },
+  post<T = any>(url: string, data?: Record<string, unknown>, options: PostOptions = {}): Promise<Reply<T>> {
+    return request<T>({ ...options, url, method: 'POST', data })
+  },
+}
+
+/**
+ * A multipart upload of one file in the part `file`, sent directly with the bearer header.
+ * It resolves with the reply's envelope whatever its code; it fails only when no reply comes.
+ */
+export async function uploadFile(url: string, file: Blob, fileName = 'upload.jpg'): Promise<ApiEnvelope> {
+  const form = new FormData()
+  form.append('file', file, fileName)
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), 60000)
+  try {
+    const res = await fetch(BASE_URL + url, { method: 'POST', headers: authHeader(), body: form, signal: abort.signal })
+    const body = await readBody(res)
+    return isEnvelope(body) ? body : { code: -1, msg: '' }
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,9 @@
+import type { App } from 'vue'
+import cosHeader from './cos-header/cosHeader.vue'
+import showModal from './show-modal/showModal.vue'
+
+/** The views every screen may place without importing them. */
+export function registerGlobalViews(app: App): void {
+  app.component('show-modal', showModal)
+  app.component('cos-header', cosHeader)
+}

@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { routes } from './routes'
+import { ENTRY_ROUTE, SPLASH_MS } from './common/settings'
+import { http } from './common/requests'
+import { storage } from './platform/storage'
+import { credentials } from './platform/credentials'
+import { createPageStack, setPageStack } from './platform/pageStack'
+import { initialUrl, syncHistory } from './platform/history'
+import { leaveApp, onBackKey, onForeground } from './platform/appState'
+import { closeSplash } from './platform/splash'
+import { useSessionStore } from './store/session'
+import { useModalStore } from './store/modal'
+import { i18n, setLg } from './locale'
+import { registerGlobalViews } from './components/globalViews'
+import { installErrorHandler } from './utils/errorHandler'
+import { checkVersion } from './utils/componentConfig'
+
+async function start(): Promise<void> {
+  await Promise.all([storage.load(), credentials.load()])
+  const stack = createPageStack(routes)
+  setPageStack(stack)
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  // 1. the session store, from storage
+  useSessionStore(pinia)
+  // 2. the localisation, in the system's language until launch applies the stored one
+  app.use(i18n)
+  // 3. the confirm dialog
+  useModalStore(pinia)
+  // 4. the app-wide views
+  registerGlobalViews(app)
+  // 5. the one HTTP client
+  app.provide('http', http)
+  // 6. the app-wide error handler
+  installErrorHandler(app)
+  // 7. launch
+  app.mount('#app')
+  // 8. on launch: the stored language, the version check without prompt, the splash timer
+  setLg()
+  void checkVersion(false)
+  setTimeout(closeSplash, SPLASH_MS)
+  // 9. the entry screen; a reload on a deep route opens that route as the only screen
+  const known = (route: string) => routes.some((r) => r.path === route)
+  await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
+  syncHistory(stack, leaveApp)
+  onBackKey(() => stack.backKey())
+  onForeground(() => stack.foreground())
+}
+
+void start()

@@ -1,0 +1,19 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+
+/** Lets the user pick one picture from the album or the camera; resolves to its local address, or null. */
+export async function pickPicture(): Promise<string | null> {
+  try {
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Prompt,
+      resultType: CameraResultType.Uri,
+      quality: 100,
+      promptLabelHeader: '选择图片',
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
+    })
+    return photo.webPath ?? null
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,156 @@
+import { Capacitor } from '@capacitor/core'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+
+/** Where passwords are kept: one item per account e-mail address. */
+export interface CredentialBackend {
+  readAll(): Promise<Record<string, string>>
+  write(email: string, password: string): Promise<void>
+  remove(email: string): Promise<void>
+}
+
+const PREFIX = 'cred:'
+
+// Phones: the keychain or keystore behind the secure storage plugin.
+const nativeBackend: CredentialBackend = {
+  async readAll() {
+    const out: Record<string, string> = {}
+    const keys = await SecureStorage.keys()
+    for (const key of keys) {
+      if (!key.startsWith(PREFIX)) continue
+      const value = await SecureStorage.get(key)
+      if (typeof value === 'string') out[key.slice(PREFIX.length)] = value
+    }
+    return out
+  },
+  async write(email, password) {
+    await SecureStorage.set(PREFIX + email, password)
+  },
+  async remove(email) {
+    await SecureStorage.remove(PREFIX + email)
+  },
+}
+
+// Browsers: items sealed with AES-GCM under a key that WebCrypto will not export, both in IndexedDB.
+const DB_NAME = 'vellora-credentials'
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1)
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore('keys')
+      req.result.createObjectStore('items')
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function idb<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = op(db.transaction(store, mode).objectStore(store))
+    req.onsuccess = () => resolve(req.result as T)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await idb<CryptoKey | undefined>(db, 'keys', 'readonly', (s) => s.get('master'))
+  if (existing) return existing
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  await idb(db, 'keys', 'readwrite', (s) => s.put(key, 'master'))
+  return key
+}
+
+interface SealedItem {
+  iv: Uint8Array
+  data: ArrayBuffer
+}
+
+const webBackend: CredentialBackend = {
+  async readAll() {
+    const db = await openDb()
+    const key = await masterKey(db)
+    const emails = await idb<IDBValidKey[]>(db, 'items', 'readonly', (s) => s.getAllKeys())
+    const out: Record<string, string> = {}
+    for (const email of emails) {
+      const item = await idb<SealedItem>(db, 'items', 'readonly', (s) => s.get(email))
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv as BufferSource }, key, item.data)
+        out[String(email)] = new TextDecoder().decode(plain)
+      } catch {
+        // an item sealed under a lost key reads as no password
+      }
+    }
+    db.close()
+    return out
+  },
+  async write(email, password) {
+    const db = await openDb()
+    const key = await masterKey(db)
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password))
+    await idb(db, 'items', 'readwrite', (s) => s.put({ iv, data } satisfies SealedItem, email))
+    db.close()
+  },
+  async remove(email) {
+    const db = await openDb()
+    await idb(db, 'items', 'readwrite', (s) => s.delete(email))
+    db.close()
+  },
+}
+
+export function memoryCredentialBackend(initial: Record<string, string> = {}): CredentialBackend & { items: Record<string, string> } {
+  const items = { ...initial }
+  return {
+    items,
+    async readAll() {
+      return { ...items }
+    },
+    async write(email, password) {
+      items[email] = password
+    },
+    async remove(email) {
+      delete items[email]
+    },
+  }
+}
+
+let backend: CredentialBackend | null = null
+const held = new Map<string, string>()
+let writes: Promise<unknown> = Promise.resolve()
+
+function currentBackend(): CredentialBackend {
+  if (!backend) backend = Capacitor.isNativePlatform() ? nativeBackend : webBackend
+  return backend
+}
+
+/** The protected credential storage. Loaded once at start-up; reads are synchronous afterwards. */
+export const credentials = {
+  useBackend(b: CredentialBackend): void {
+    backend = b
+  },
+  async load(): Promise<void> {
+    held.clear()
+    try {
+      const all = await currentBackend().readAll()
+      for (const [email, pw] of Object.entries(all)) held.set(email, pw)
+    } catch {
+      // no protected storage available: every password reads as empty
+    }
+  },
+  get(email: string): string {
+    return held.get(email) ?? ''
+  },
+  set(email: string, password: string): void {
+    if (!email) return
+    held.set(email, password)
+    writes = writes.then(() => currentBackend().write(email, password)).catch(() => undefined)
+  },
+  remove(email: string): void {
+    held.delete(email)
+    writes = writes.then(() => currentBackend().remove(email)).catch(() => undefined)
+  },
+  flush(): Promise<unknown> {
+    return writes
+  },
+}

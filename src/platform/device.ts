@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { VERSION_CODE, VERSION_NAME } from '@/common/appInfo'
+
+export type SystemName = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: SystemName
+  windowWidth: number
+  pixelRatio: number
+  language: string
+}
+
+export function systemInfo(): SystemInfo {
+  return {
+    platform: Capacitor.getPlatform() as SystemName,
+    windowWidth: window.innerWidth,
+    pixelRatio: window.devicePixelRatio || 1,
+    language: navigator.language || 'zh-Hans',
+  }
+}
+
+export interface AppVersion {
+  versionName: string
+  versionCode: number
+}
+
+/** The running app's version: the native package's on phones, the build's own on the web. */
+export async function appVersion(): Promise<AppVersion> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      const info = await App.getInfo()
+      return { versionName: info.version, versionCode: Number(info.build) || VERSION_CODE }
+    } catch {
+      // fall through to the build's own version
+    }
+  }
+  return { versionName: VERSION_NAME, versionCode: VERSION_CODE }
+}

@@ -1,0 +1,33 @@
+import { buildUrl, parseUrl, type PageStack } from './pageStack'
+
+// The browser keeps two entries for the app: a base and a top. Pressing back lands on the base,
+// which pops one screen and arms the top again, so the browser's own list never grows.
+const BASE = { vellora: 'base' }
+const TOP = { vellora: 'top' }
+
+function hashOf(stack: PageStack): string {
+  const top = stack.top()
+  return top ? '#' + buildUrl(top.route, top.query) : '#/'
+}
+
+/** The screen a reload should open: the route in the address, when the registry knows it. */
+export function initialUrl(known: (route: string) => boolean, fallback: string): string {
+  const hash = location.hash.replace(/^#/, '')
+  if (!hash || hash === '/') return fallback
+  const { route } = parseUrl(hash)
+  return known(route) ? hash : fallback
+}
+
+export function syncHistory(stack: PageStack, leave: () => void): void {
+  history.replaceState(BASE, '', hashOf(stack))
+  history.pushState(TOP, '', hashOf(stack))
+  stack.onChange(() => history.replaceState(history.state, '', hashOf(stack)))
+  window.addEventListener('popstate', (event) => {
+    if ((event.state as typeof BASE | null)?.vellora !== 'base') return
+    if (stack.backKey()) {
+      history.pushState(TOP, '', hashOf(stack))
+    } else {
+      leave()
+    }
+  })
+}
