@@ -1,0 +1,68 @@
+// Helpers for component tests: a screen mounted inside a page stack, with the app's stores and catalogs.
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import { routes } from '@/routes'
+import { createPageStack, setPageStack, type PageStack } from '@/platform/pageStack'
+import { PAGE_ENTRY } from '@/platform/pageLifecycle'
+import { i18n } from '@/locale'
+import { registerGlobalViews } from '@/components/globalViews'
+
+export interface ScreenContext {
+  stack: PageStack
+  pinia: Pinia
+}
+
+/** A fresh page stack and store; `below` screens are opened first, so the tested one is not the only screen. */
+export async function freshApp(below: string[] = []): Promise<ScreenContext> {
+  const stack = createPageStack(routes)
+  setPageStack(stack)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (below.length) {
+    await stack.restart(below[0])
+    for (const url of below.slice(1)) await stack.open(url)
+  }
+  return { stack, pinia }
+}
+
+/**
+ * Mounts `component` as the top screen at `url` (opened on top of what is on the stack, or as the only
+ * screen), with the global views registered, so that onLoad and onShow run as in the app.
+ */
+export async function mountScreen<C extends Component>(
+  component: C,
+  url: string,
+  ctx: ScreenContext,
+  options: ComponentMountingOptions<C> = {},
+) {
+  const { stack, pinia } = ctx
+  if (stack.stack.length === 0 || stack.isTabRoute(url.split('?')[0])) await stack.restart(url)
+  else await stack.open(url)
+  const entry = stack.top()!
+  return mount(component, {
+    ...options,
+    attachTo: document.body,
+    global: {
+      ...(options.global ?? {}),
+      plugins: [pinia, i18n, { install: registerGlobalViews }, ...(options.global?.plugins ?? [])],
+      provide: { [PAGE_ENTRY as symbol]: entry, ...(options.global?.provide ?? {}) },
+    },
+  } as ComponentMountingOptions<C>)
+}
+
+/** A fake fetch answering by path; each handler gets the URL and the request init. */
+export type FakeRoute = (url: URL, init: RequestInit) => unknown
+export function fakeFetch(routesByPath: Record<string, FakeRoute | unknown>) {
+  const calls: { url: URL; init: RequestInit }[] = []
+  const fn = async (input: string | URL | Request, init: RequestInit = {}) => {
+    const url = new URL(String(input), 'http://app.test')
+    calls.push({ url, init })
+    const handler = routesByPath[url.pathname]
+    if (handler === undefined) return new Response(JSON.stringify({ code: 500, msg: '未知接口' }))
+    const body = typeof handler === 'function' ? await (handler as FakeRoute)(url, init) : handler
+    if (body instanceof Response) return body
+    return new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })
+  }
+  return { fetch: fn as typeof fetch, calls }
+}
