@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { routes } from '@/routes'
+import { createPageStack, parseUrl, type PageStack } from './pageStack'
+
+let stack: PageStack
+const routesOf = () => stack.stack.map((e) => e.route)
+
+/** Marks an entry as mounted, the way onShow does, and counts its showings. */
+function watchShows(entryIndex: number) {
+  const fn = vi.fn()
+  stack.stack[entryIndex].showHooks.add(fn)
+  return fn
+}
+
+beforeEach(async () => {
+  stack = createPageStack(routes)
+  await stack.restart('/pages/index/index')
+})
+
+describe('the page stack', () => {
+  it('passes parameters as texts, decoded', () => {
+    expect(parseUrl('/pageA/parse/parse?title=用户协议&code=user_agreement&x=%7B%22a%22%3A1%7D&n=3')).toEqual({
+      route: 'pageA/parse/parse',
+      query: { title: '用户协议', code: 'user_agreement', x: '{"a":1}', n: '3' },
+    })
+  })
+
+  it('refuses to open a tab page, so that callers fall back to switching tab', async () => {
+    await expect(stack.open('/pages/mine/mine')).rejects.toThrow()
+    expect(routesOf()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps several screens of one route, each with its own parameters', async () => {
+    await stack.open('/pageA/detail/detail?id=1')
+    await stack.open('/pageA/detail/detail?id=2')
+    expect(stack.stack.slice(1).map((e) => e.query.id)).toEqual(['1', '2'])
+    expect(stack.stack[1].id).not.toBe(stack.stack[2].id)
+  })
+
+  it('goes back by n, never past the root, and shows the screen it returns to', async () => {
+    const shows = watchShows(0)
+    await stack.open('/pageA/setting/setting')
+    await stack.open('/pageA/changeName/changeName')
+    await stack.open('/pageA/about/about')
+    await stack.back(2)
+    expect(routesOf()).toEqual(['pages/index/index', 'pageA/setting/setting'])
+    await stack.back(5)
+    expect(routesOf()).toEqual(['pages/index/index'])
+    expect(shows).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves only the tab page after a switch from three levels deep, and keeps tab pages alive', async () => {
+    const home = stack.stack[0]
+    await stack.switchTab('/pages/mine/mine')
+    const mine = stack.stack[0]
+    await stack.open('/pageA/setting/setting')
+    await stack.open('/pageA/changeName/changeName')
+    await stack.open('/pageA/about/about')
+    const homeShows = vi.fn()
+    home.showHooks.add(homeShows)
+    await stack.switchTab('/pages/index/index')
+    expect(stack.stack).toEqual([home])
+    expect(homeShows).toHaveBeenCalledTimes(1)
+    expect(stack.live).toContain(mine)
+    await stack.switchTab('/pages/mine/mine')
+    expect(stack.stack).toEqual([mine])
+  })
+
+  it('restarts with one screen left and no tab page kept', async () => {
+    await stack.switchTab('/pages/mine/mine')
+    await stack.open('/pageA/setting/setting')
+    await stack.restart('/pages/login/login')
+    expect(stack.live.map((e) => e.route)).toEqual(['pages/login/login'])
+  })
+
+  it('pops one screen on the back key, and asks to leave on the root', async () => {
+    await stack.open('/pageA/setting/setting')
+    expect(stack.backKey()).toBe(true)
+    expect(routesOf()).toEqual(['pages/index/index'])
+    expect(stack.backKey()).toBe(false)
+  })
+
+  it('runs the on-show step of the top screen only when the app returns to the foreground', async () => {
+    const below = watchShows(0)
+    await stack.open('/pageA/order/order')
+    const top = watchShows(1)
+    stack.foreground()
+    expect(top).toHaveBeenCalledTimes(1)
+    expect(below).not.toHaveBeenCalled()
+  })
+})

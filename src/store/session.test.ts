@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { storage } from '@/platform/storage'
+import { credentials, memoryCredentialBackend } from '@/platform/credentials'
+import { useSessionStore, type AccountEntry } from './session'
+
+let vault: ReturnType<typeof memoryCredentialBackend>
+
+/** A new start of the app: the store is built again from what storage holds. */
+async function restartApp() {
+  await storage.flush()
+  await credentials.flush()
+  await Promise.all([storage.load(), credentials.load()])
+  setActivePinia(createPinia())
+  return useSessionStore()
+}
+
+const entry = (id: number | string, email: string, password = 'pw-' + email): AccountEntry => ({ id, email, password, nickname: 'n' + id })
+
+beforeEach(async () => {
+  localStorage.clear()
+  vault = memoryCredentialBackend()
+  credentials.useBackend(vault)
+  await restartApp()
+})
+
+describe('the account history', () => {
+  it('gives A, B for A, then B, then A, with ids compared as text', () => {
+    const store = useSessionStore()
+    store.setHistoryUser(entry(1, 'a@qq.com'))
+    store.setHistoryUser(entry(2, 'b@qq.com'))
+    store.setHistoryUser(entry('1', 'a@qq.com'))
+    expect(store.historyUser.map((e) => e.email)).toEqual(['a@qq.com', 'b@qq.com'])
+  })
+
+  it('keeps passwords out of key-value storage and puts them back after a restart', async () => {
+    let store = useSessionStore()
+    store.setHistoryUser(entry(1, 'a@qq.com', 'secret-a'))
+    store.setRemember({ remember: true, rememberInfo: { email: 'a@qq.com', password: 'secret-a' } })
+    store.setHistoryUser(entry(2, 'b@qq.com', 'secret-b'))
+    await storage.flush()
+    expect(JSON.stringify({ ...localStorage })).not.toMatch(/secret/)
+
+    store = await restartApp()
+    expect(store.isRemember).toBe(true)
+    expect(store.rememberInfo).toEqual({ email: 'a@qq.com', password: 'secret-a' })
+    expect(store.historyUser.map((e) => e.password)).toEqual(['secret-b', 'secret-a'])
+  })
+
+  it('gives an empty password when the credential item is missing', async () => {
+    useSessionStore().setHistoryUser(entry(1, 'a@qq.com', 'x'))
+    await credentials.flush()
+    delete vault.items['a@qq.com']
+    const store = await restartApp()
+    expect(store.historyUser[0].password).toBe('')
+  })
+
+  it('removes an entry and its credential unless the remembered login still uses it', async () => {
+    const store = useSessionStore()
+    store.setHistoryUser(entry(1, 'a@qq.com', 'pa'))
+    store.setHistoryUser(entry(2, 'b@qq.com', 'pb'))
+    store.setRemember({ remember: false, rememberInfo: { email: 'a@qq.com', password: 'pa' } })
+    store.clearHistoryUesr(entry(1, 'a@qq.com'))
+    store.clearHistoryUesr(entry(2, 'b@qq.com'))
+    store.clearHistoryUesr(entry(9, 'z@qq.com'))
+    await credentials.flush()
+    expect(store.historyUser).toEqual([])
+    expect(vault.items).toEqual({ 'a@qq.com': 'pa' })
+  })
+})
+
+describe('signing in and out', () => {
+  it('keeps the history and the remembered login after logout, with no token or user stored', async () => {
+    const store = useSessionStore()
+    storage.set('token', 'tok')
+    store.setUserData({ id: 1, realState: 1 })
+    store.setHistoryUser(entry(1, 'a@qq.com'))
+    store.setRemember({ remember: true, rememberInfo: { email: 'a@qq.com', password: 'p' } })
+    expect(store.hasLogin).toBe(true)
+    store.logout()
+    expect(store.hasLogin).toBe(false)
+    expect(store.userInfo).toEqual({})
+    expect(storage.get('token')).toBeUndefined()
+    expect(storage.get('userInfo')).toBeUndefined()
+    const again = await restartApp()
+    expect(again.hasLogin).toBe(false)
+    expect(again.historyUser).toHaveLength(1)
+    expect(again.rememberInfo.email).toBe('a@qq.com')
+  })
+
+  it('starts signed in from a stored token and user record', async () => {
+    storage.set('token', 'tok')
+    storage.set('userInfo', { id: 3, realState: 1 })
+    const store = await restartApp()
+    expect(store.hasLogin).toBe(true)
+    expect(store.userInfo?.realState).toBe(1)
+  })
+
+  it('starts with the defaults when stored values are unreadable', async () => {
+    localStorage.setItem('CapacitorStorage.historyUser', '{not json')
+    localStorage.setItem('CapacitorStorage.rememberInfo', '"text"')
+    const store = await restartApp()
+    expect(store.historyUser).toEqual([])
+    expect(store.rememberInfo).toEqual({})
+    expect(store.isRemember).toBe(false)
+    expect(store.userInfo).toBeUndefined()
+  })
+})
