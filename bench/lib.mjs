@@ -1,0 +1,358 @@
+// Shared pieces of the measuring scripts: builds, servers, the browser, sizes and tables.
+import { spawn, execFileSync } from 'node:child_process'
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const RESULTS_DIR = join(ROOT, 'bench', 'results')
+// outside the tree, so that neither the lint nor other engineers' dist/ see it
+export const PROJECT_OUT = join(tmpdir(), 'vellora-bench-app')
+export const FLOOR_DIR = join(ROOT, 'bench', 'floor')
+export const FLOOR_OUT = join(FLOOR_DIR, 'dist')
+export const SERVER_ENTRY = join(ROOT, 'server', 'src', 'server.ts')
+
+/** True when the module at `url` is the script node was started with. */
+export function isMain(url) {
+  return process.argv[1] !== undefined && pathToFileURL(resolve(process.argv[1])).href === url
+}
+
+// ---------- sizes and figures ----------
+
+/** Raw, gzip (level 9) and brotli (quality 11) sizes of one file's bytes. */
+export function compressedSizes(bytes) {
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  }
+}
+
+export function sumSizes(list) {
+  return list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip, brotli: a.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 })
+}
+
+export const kb = (bytes) => (bytes / 1024).toFixed(1)
+export const ms = (v) => (v === undefined || v === null || Number.isNaN(v) ? '-' : v.toFixed(0))
+export const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
+
+/** "2.31×" for a figure beside its floor; "-" when either is missing. */
+export function ratio(value, floor) {
+  if (!Number.isFinite(value) || !Number.isFinite(floor) || floor === 0) return '-'
+  return (value / floor).toFixed(2) + '×'
+}
+
+export function median(values) {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (v.length === 0) return NaN
+  const mid = Math.floor(v.length / 2)
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+/** Prints rows under a title as an aligned plain-text table; numbers are right-aligned. */
+export function printTable(title, header, rows) {
+  const cells = [header, ...rows].map((r) => r.map((c) => String(c ?? '')))
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => displayWidth(r[i] ?? ''))))
+  const numeric = header.map((_, i) => rows.length > 0 && rows.every((r) => /^[-\d.,×%+ ]+$/.test(String(r[i] ?? '-'))))
+  const line = (r) =>
+    r
+      .map((c, i) => {
+        const pad = ' '.repeat(widths[i] - displayWidth(c))
+        return numeric[i] ? pad + c : c + pad
+      })
+      .join('  ')
+      .trimEnd()
+  console.log(`\n${title}`)
+  console.log(line(cells[0]))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of cells.slice(1)) console.log(line(r))
+}
+
+// CJK characters take two columns in a terminal
+function displayWidth(text) {
+  let w = 0
+  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
+  return w
+}
+
+export function writeResult(name, data) {
+  mkdirSync(RESULTS_DIR, { recursive: true })
+  const file = join(RESULTS_DIR, `${name}.json`)
+  writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), ...data }, null, 2) + '\n')
+  return file
+}
+
+// ---------- builds ----------
+
+const builds = new Map()
+
+function outputOf(result) {
+  const out = Array.isArray(result) ? result[0] : result
+  return out.output
+}
+
+async function viteBuild(key, options) {
+  if (!builds.has(key)) {
+    builds.set(
+      key,
+      (async () => {
+        const { build } = await import('vite')
+        const started = performance.now()
+        const output = outputOf(await build({ logLevel: 'warn', ...options }))
+        return { dir: options.build.outDir, output, seconds: (performance.now() - started) / 1000 }
+      })(),
+    )
+  }
+  return builds.get(key)
+}
+
+/** Builds the client with its own config into a temporary folder, once per process; dist/ is left alone. */
+export function buildProject() {
+  return viteBuild('project', {
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: ROOT,
+    build: { outDir: PROJECT_OUT, emptyOutDir: true, manifest: true },
+  })
+}
+
+/** Builds the floor app (one Vant button, one toast) into bench/floor/dist, once per process. */
+export function buildFloor() {
+  return viteBuild('floor', {
+    configFile: join(FLOOR_DIR, 'vite.config.mjs'),
+    build: { outDir: FLOOR_OUT, emptyOutDir: true, manifest: true },
+  })
+}
+
+// ---------- servers ----------
+
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createNetServer()
+    srv.unref()
+    srv.on('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+}
+
+/** A bare static file server on 127.0.0.1 for a built folder; resolves with its address and a close(). */
+export async function serveStatic(dir) {
+  const root = resolve(dir)
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
+    createReadStream(file).pipe(res)
+  })
+  const port = await freePort()
+  await new Promise((ok) => server.listen(port, '127.0.0.1', ok))
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((ok) => server.close(ok)) }
+}
+
+export const sandboxExists = () => existsSync(SERVER_ENTRY)
+
+/**
+ * Starts the sandbox (server/src/server.ts) on a free port with a fresh data folder and the given built client.
+ * Resolves once the API answers.
+ */
+export async function startSandbox({ clientDir }) {
+  if (!sandboxExists()) throw new Error('server/src/server.ts does not exist yet')
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-'))
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  child.stdout.on('data', (d) => (log += d))
+  child.stderr.on('data', (d) => (log += d))
+  const exited = new Promise((ok) => child.once('exit', (code) => ok(code)))
+  const url = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM')
+    const timer = setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 5000)
+    await exited
+    clearTimeout(timer)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop()
+      throw new Error(`the sandbox stopped at start (exit ${child.exitCode}):\n${log.slice(-2000)}`)
+    }
+    try {
+      const r = await fetch(`${url}/app/nft/getLatestList`)
+      if (r.ok) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`the sandbox did not answer within 60 s:\n${log.slice(-2000)}`)
+    }
+    await new Promise((ok) => setTimeout(ok, 200))
+  }
+  return { url, pid: child.pid, stop }
+}
+
+/** Signs in on the sandbox and returns the bearer token. */
+export async function signIn(url, email, password) {
+  const r = await fetch(`${url}/app/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  })
+  const body = await r.json()
+  if (body.code !== 200 || !body.data?.token) throw new Error(`sign-in as ${email} refused: ${body.msg}`)
+  return body.data.token
+}
+
+// ---------- the browser ----------
+
+/** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH; undefined when there is none. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined
+}
+
+export async function launchChromium() {
+  const executablePath = chromiumPath()
+  if (!executablePath) throw new Error('no Chromium found: set CHROMIUM_PATH or install Debian\'s chromium')
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath, headless: true })
+  return { browser, version: browser.version() }
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+// Runs in the page before any of its scripts: long tasks, and the frame in which each first-screen marker first shows.
+function probe(wanted) {
+  const bench = { marks: {}, longTasks: [] }
+  window.__bench = bench
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push(e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    bench.noLongTasks = true
+  }
+  const visibleHost = () => [...document.querySelectorAll('.page-host')].find((h) => h.style.display !== 'none')
+  // textContent, not innerText: the probe must not force layouts of its own
+  const markers = {
+    // home drawn with its data: both section titles and at least one notice row with its date
+    home: () => {
+      const host = visibleHost()
+      if (host?.dataset.route !== 'pages/index/index') return false
+      const text = host.textContent
+      return text.includes('最新藏品') && text.includes('最新公告') && /\d{4}-\d{2}-\d{2}/.test(text)
+    },
+    login: () => {
+      const host = visibleHost()
+      return host?.dataset.route === 'pages/login/login' && [...host.querySelectorAll('button')].some((b) => b.textContent.trim() === '登录')
+    },
+    // any screen that has drawn text of its own; stands in while the first screens are placeholders
+    screen: () => (visibleHost()?.textContent.trim().length ?? 0) > 0,
+    floor: () => !!document.querySelector('#app .van-button'),
+  }
+  const names = [...wanted, 'screen']
+  let scheduled = false
+  // checked in the frame after a change, so a mark is the time of the frame that paints it
+  const check = () => {
+    scheduled = false
+    const now = performance.now()
+    for (const name of names) if (bench.marks[name] === undefined && markers[name]()) bench.marks[name] = now
+    if (wanted.some((n) => bench.marks[n] !== undefined)) observer.disconnect()
+  }
+  const observer = new MutationObserver(() => {
+    if (!scheduled) {
+      scheduled = true
+      requestAnimationFrame(check)
+    }
+  })
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+}
+
+const FIRST_SCREEN_MARKERS = { project: ['home', 'login'], floor: ['floor'] }
+
+/**
+ * One cold load in a fresh context: CPU throttled `cpuRate`×, waits until the first screen is drawn
+ * (home with notices, or the login button; the floor's button) and the network is idle.
+ */
+export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30_000 }) {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    await cdp.send('Performance.enable')
+    const wanted = FIRST_SCREEN_MARKERS[kind]
+    await page.addInitScript(probe, wanted)
+    await page.goto(url, { waitUntil: 'load', timeout: timeoutMs })
+    const drawn = page
+      .waitForFunction((names) => names.some((n) => window.__bench.marks[n] !== undefined), wanted, { timeout: timeoutMs, polling: 50 })
+      .then(() => true)
+    // a first screen still a placeholder never shows its marker: give up on it once the network has settled
+    const settled = page
+      .waitForLoadState('networkidle', { timeout: timeoutMs })
+      .then(() => page.waitForTimeout(1500))
+      .then(() => false)
+    await Promise.race([drawn, settled]).catch(() => false)
+    await page.waitForLoadState('networkidle', { timeout: timeoutMs }).catch(() => {})
+    const seen = await page.evaluate(() => {
+      const b = window.__bench
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      const resources = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, type: r.initiatorType }))
+      return { marks: b.marks, longTasks: b.longTasks, noLongTasks: !!b.noLongTasks, fcp, resources }
+    })
+    const marker = [...wanted, 'screen'].find((n) => seen.marks[n] !== undefined)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
+    const drawnAt = marker ? seen.marks[marker] : NaN
+    return {
+      fcp: seen.fcp ?? NaN,
+      drawn: drawnAt,
+      marker: marker ?? 'none',
+      longTaskMs: seen.longTasks.reduce((a, d) => a + d, 0),
+      longTaskCount: seen.longTasks.length,
+      noLongTasks: seen.noLongTasks,
+      heap,
+      // the scripts and styles requested before the first screen was drawn
+      firstScreenFiles: seen.resources.filter((r) => /\.(js|css)(\?|$)/.test(r.name) && r.start <= drawnAt).map((r) => new URL(r.name).pathname),
+    }
+  } finally {
+    await context.close()
+  }
+}
