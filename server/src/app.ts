@@ -1,0 +1,166 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Ctx } from './context.ts'
+import { openDatabase } from './db.ts'
+import { refusal, Refusal } from './envelope.ts'
+import { originOf, withOrigin } from './links.ts'
+import { contentRepo } from './repos/content.ts'
+import { marketRepo } from './repos/market.ts'
+import { ordersRepo } from './repos/orders.ts'
+import { usersRepo } from './repos/users.ts'
+import { walletRepo } from './repos/wallet.ts'
+import accountRoutes from './routes/account.ts'
+import devRoutes from './routes/dev.ts'
+import homeRoutes from './routes/home.ts'
+import orderRoutes from './routes/orders.ts'
+import payRoutes from './routes/pay.ts'
+import { validationMessage } from './routes/schemas.ts'
+import uploadRoutes from './routes/upload.ts'
+import { loadSealKey, makeSealer } from './seal.ts'
+import { seedDemo } from './seed.ts'
+import type { Settings } from './settings.ts'
+import { systemClock, type Clock } from './time.ts'
+import type { Repos } from './types.ts'
+
+export interface AppOptions {
+  clock?: Clock
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger']
+  /** How often unpaid orders past their window are swept, in ms; 0 turns the sweep off. */
+  sweepMs?: number
+}
+
+const JSON_LIMIT = 64 * 1024
+
+function errorMessage(err: { code?: string; statusCode?: number; validation?: unknown }): string | undefined {
+  if (err.validation) return validationMessage(err.validation as Parameters<typeof validationMessage>[0])
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求数据不是有效的JSON'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求数据过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '不支持的请求数据类型'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '上传文件过大'
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '一次只能上传一个文件'
+  }
+  return undefined
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(settings.dataDir)
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings }
+  const users = usersRepo(ctx)
+  const market = marketRepo(ctx)
+  const wallet = walletRepo(ctx)
+  const repos: Repos = { users, market, wallet, orders: ordersRepo(ctx, { users, market, wallet }), content: contentRepo(ctx) }
+  if (users.count() === 0) seedDemo(ctx)
+  const filesDir = join(settings.dataDir, 'files')
+  mkdirSync(join(filesDir, 'uploads'), { recursive: true })
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  })
+  app.decorate('ctx', ctx)
+  app.decorate('repos', repos)
+  app.decorate('sealer', makeSealer(loadSealKey(settings.sealKeyFile)))
+  app.decorateRequest('user', null)
+
+  // An empty JSON body counts as no body, as the app's POST without parameters sends one.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (text === '') done(null, undefined)
+    else json(req, text as string, done)
+  })
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.message, err.code))
+    const known = errorMessage(err)
+    if (known) return reply.code(200).send(refusal(known))
+    req.log.error({ err }, 'unexpected error')
+    return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
+  })
+
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/app/') || !req.routeOptions.url || req.routeOptions.config.public) return
+    const header = req.headers.authorization
+    req.user = repos.users.authenticate(header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined)
+  })
+
+  app.addHook('preSerialization', async (req, _reply, payload) => (req.url.startsWith('/app/') ? withOrigin(payload, originOf(req)) : payload))
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxMb * 1048576, files: 1, fields: 0, parts: 1 } })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(text as string))),
+  )
+
+  await app.register(accountRoutes)
+  await app.register(homeRoutes)
+  await app.register(orderRoutes)
+  await app.register(uploadRoutes)
+  await app.register(payRoutes)
+  await app.register(devRoutes)
+
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
+
+  const indexFile = join(settings.clientDir, 'index.html')
+  const hasClient = existsSync(indexFile)
+  const meta = `<meta name="seal-public-key" content="${app.sealer.publicKeyBase64}">`
+  const serveIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 npm start。</p>')
+    const html = readFileSync(indexFile, 'utf8').replace(/<meta name="seal-public-key"[^>]*>/i, '')
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`))
+  }
+  app.get('/', serveIndex)
+  app.get('/index.html', serveIndex)
+  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: false, wildcard: true, decorateReply: false })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (req.url.startsWith('/app/')) return reply.code(200).send(refusal('接口不存在'))
+    // Screens opened by path reload into the app.
+    const top = req.url.split('/')[1]
+    if (hasClient && req.method === 'GET' && !['files', 'dev', 'pay'].includes(top) && req.headers.accept?.includes('text/html')) return serveIndex(req, reply)
+    return reply.code(404).send(refusal('资源不存在', 404))
+  })
+
+  const sweepMs = options.sweepMs ?? 30_000
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    if (sweepMs > 0)
+      sweep = setInterval(() => {
+        try {
+          repos.orders.expireDue()
+        } catch (err) {
+          app.log.error({ err }, 'order sweep failed')
+        }
+      }, sweepMs).unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
+
+  return app
+}

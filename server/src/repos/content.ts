@@ -1,0 +1,82 @@
+import { nowText, type Ctx } from '../context.ts'
+import { Refusal } from '../envelope.ts'
+
+interface NoticeRow {
+  id: number
+  title: string
+  tag: string
+  publisher: string
+  publish_time: string
+  publish_location: string
+  cover_image: string
+  content: string
+}
+
+interface VersionRow {
+  id: number
+  app_type: number
+  version_code: string
+  version_name: string
+  version_note: string
+  force_update: number
+  version_url: string
+  create_time: string
+}
+
+const noticeHead = (n: NoticeRow) => ({
+  id: n.id,
+  title: n.title,
+  tag: n.tag,
+  publisher: n.publisher,
+  publishTime: n.publish_time,
+  coverImage: n.cover_image,
+})
+
+export function contentRepo(ctx: Ctx) {
+  const { db } = ctx
+  return {
+    banners: () =>
+      db
+        .prepare<[], { id: number; picture: string; jumpType: number; jumpUrl: string }>(
+          'SELECT id, picture, jump_type AS jumpType, jump_url AS jumpUrl FROM banners ORDER BY sort, id',
+        )
+        .all(),
+
+    latestNotices(limit = 10) {
+      return db.prepare<[number], NoticeRow>('SELECT * FROM notices ORDER BY publish_time DESC, id DESC LIMIT ?').all(limit).map(noticeHead)
+    },
+
+    notice(id: number) {
+      const n = db.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE id = ?').get(id)
+      if (!n) throw new Refusal('公告不存在')
+      return { ...noticeHead(n), publishLocation: n.publish_location, content: n.content }
+    },
+
+    config(code: string): string {
+      const value = db.prepare('SELECT value FROM config_texts WHERE code = ?').pluck().get(code) as string | undefined
+      if (value === undefined) throw new Refusal('配置不存在')
+      return value
+    },
+
+    /** The newest version row of an app type. */
+    latestVersion(appType: number) {
+      const v = db.prepare<[number], VersionRow>('SELECT * FROM app_versions WHERE app_type = ? ORDER BY id DESC LIMIT 1').get(appType)
+      if (!v) throw new Refusal('暂无版本信息')
+      return {
+        appType: v.app_type,
+        versionCode: v.version_code,
+        versionName: v.version_name,
+        versionNote: v.version_note,
+        forceUpdate: v.force_update === 1,
+        versionUrl: v.version_url,
+        createTime: v.create_time,
+      }
+    },
+
+    recordUpload(userId: number, fileName: string, mime: string, size: number): void {
+      db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, fileName, mime, size, nowText(ctx))
+    },
+  }
+}
+
+export type ContentRepo = ReturnType<typeof contentRepo>

@@ -1,0 +1,134 @@
+import { nowText, type Ctx } from '../context.ts'
+import { Refusal } from '../envelope.ts'
+import { yuan } from '../money.ts'
+
+export interface ReleaseRow {
+  id: number
+  nft_id: number
+  sale_type: number
+  release_state: number
+  sale_time: string
+  sale_number: number
+  price_cents: number
+  issue_total: number
+  stock: number
+  create_time: string
+  name: string
+  nft_type: number
+  cover_image: string
+  detail_image: string
+  author: string
+  issue_date: string
+  contract_address: string
+}
+
+export interface ListingRow {
+  id: number
+  nft_id: number
+  own_nft_id: number
+  seller_id: number
+  sale_price_cents: number
+  state: number
+  lock_state: number
+}
+
+const RELEASE_SQL = `SELECT r.*, n.name, n.nft_type, n.cover_image, n.detail_image, n.author, n.issue_date, n.contract_address
+  FROM releases r JOIN nfts n ON n.id = r.nft_id`
+
+/** 2 stays events-only; otherwise the sale is open once its time has come. */
+export function releaseStateAt(r: Pick<ReleaseRow, 'release_state' | 'sale_time'>, now: string): number {
+  if (r.release_state === 2) return 2
+  return r.sale_time <= now ? 1 : 0
+}
+
+export function marketRepo(ctx: Ctx) {
+  const { db } = ctx
+  const releaseById = db.prepare<[number], ReleaseRow>(`${RELEASE_SQL} WHERE r.id = ?`)
+  const listingById = db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ?')
+
+  function publicRelease(r: ReleaseRow) {
+    return {
+      id: r.id,
+      nftId: r.nft_id,
+      name: r.name,
+      nftType: r.nft_type,
+      coverImage: r.cover_image,
+      price: yuan(r.price_cents),
+      saleNumber: r.sale_number,
+      saleType: r.sale_type,
+      releaseState: releaseStateAt(r, nowText(ctx)),
+      saleTime: r.sale_time,
+      stock: r.stock,
+      issueTotal: r.issue_total,
+      author: r.author,
+      issueDate: r.issue_date,
+      contractAddress: r.contract_address,
+      detail: r.detail_image,
+    }
+  }
+
+  return {
+    release: (id: number) => releaseById.get(id),
+
+    releaseInfo(id: number) {
+      const r = releaseById.get(id)
+      if (!r) throw new Refusal('藏品不存在')
+      return publicRelease(r)
+    },
+
+    /** Releases for the home row: on sale or coming, the newest sale first. */
+    latestReleases(limit = 10) {
+      return db.prepare<[number], ReleaseRow>(`${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC LIMIT ?`).all(limit).map(publicRelease)
+    },
+
+    /** Takes copies from a release's stock; false when fewer are left. */
+    takeStock(releaseId: number, n: number): boolean {
+      return db.prepare('UPDATE releases SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, releaseId, n).changes === 1
+    },
+
+    returnStock(releaseId: number, n: number): void {
+      db.prepare('UPDATE releases SET stock = stock + ? WHERE id = ?').run(n, releaseId)
+    },
+
+    /** New copies with the next serial numbers of the collectible. */
+    mint(nftId: number, ownerId: number, n: number): number[] {
+      const next = (db.prepare('SELECT COALESCE(MAX(nft_code), 0) FROM owned_copies WHERE nft_id = ?').pluck().get(nftId) as number) + 1
+      const insert = db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, create_time) VALUES (?, ?, ?, ?)')
+      return Array.from({ length: n }, (_, i) => Number(insert.run(nftId, ownerId, next + i, nowText(ctx)).lastInsertRowid))
+    },
+
+    listing: (id: number) => listingById.get(id),
+
+    /** Locks listings for a buyer's order; every one must be on sale, free and someone else's. */
+    lockListings(ids: number[], buyerId: number): ListingRow[] {
+      const lock = db.prepare("UPDATE listings SET lock_state = 1, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ?")
+      return ids.map((id) => {
+        if (lock.run(nowText(ctx), id, buyerId).changes !== 1) {
+          const l = listingById.get(id)
+          if (!l || l.state !== 1) throw new Refusal('该商品已下架或已售出')
+          if (l.seller_id === buyerId) throw new Refusal('不能购买自己寄售的藏品')
+          throw new Refusal('该交易已锁定')
+        }
+        return listingById.get(id)!
+      })
+    },
+
+    unlockListings(ids: number[]): void {
+      const unlock = db.prepare('UPDATE listings SET lock_state = 0, update_time = ? WHERE id = ? AND state = 1')
+      for (const id of ids) unlock.run(nowText(ctx), id)
+    },
+
+    /** A paid listing: sold, and its copy moves to the buyer. */
+    completeListing(listingId: number, buyerId: number): void {
+      const l = listingById.get(listingId)
+      if (!l || l.state !== 1) throw new Refusal('该商品已下架或已售出')
+      db.prepare('UPDATE listings SET state = 2, lock_state = 0, update_time = ? WHERE id = ?').run(nowText(ctx), listingId)
+      const moved = db.prepare('UPDATE owned_copies SET owner_id = ?, sale_state = 0 WHERE id = ? AND owner_id = ? AND state = 1').run(buyerId, l.own_nft_id, l.seller_id)
+      if (moved.changes !== 1) throw new Refusal('该藏品已不属于卖家')
+    },
+
+    taxRate: (nftId: number) => db.prepare('SELECT tax_rate FROM nfts WHERE id = ?').pluck().get(nftId) as number,
+  }
+}
+
+export type MarketRepo = ReturnType<typeof marketRepo>

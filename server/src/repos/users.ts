@@ -1,0 +1,318 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { AuthRequired, Refusal } from '../envelope.ts'
+import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword } from '../rules.ts'
+import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
+import { HOUR, MINUTE } from '../time.ts'
+
+export type MailPurpose = 'register' | 'forgot' | 'verify'
+
+export interface UserRow {
+  id: number
+  email: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  security_password_hash: string | null
+  real_state: number
+  real_pay_state: number
+  real_name: string | null
+  id_card: string | null
+  phone: string | null
+  level_str: string
+  chain_address: string
+  invite_code: string
+  inviter_id: number | null
+  zfb_account: string | null
+  zfb_real_name: string | null
+  create_time: string
+}
+
+export interface MailRow {
+  id: number
+  to_addr: string
+  purpose: MailPurpose
+  code: string
+  subject: string
+  body: string
+  create_time: string
+  expire_time: string
+  used_time: string | null
+  tries: number
+}
+
+const CODE_TRIES = 5
+const MAILS_PER_HOUR = 10
+const LOGIN_WINDOW = 15 * MINUTE
+
+const MAIL_TEXTS: Record<MailPurpose, { subject: string; what: string }> = {
+  register: { subject: '【Vellora】注册验证码', what: '注册账号' },
+  forgot: { subject: '【Vellora】找回密码验证码', what: '找回密码' },
+  verify: { subject: '【Vellora】安全验证码', what: '修改密码或安全密码' },
+}
+
+/** The user record as the app reads it; never the hashes. */
+export function publicUser(u: UserRow) {
+  return {
+    id: u.id,
+    email: u.email,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    realState: u.real_state,
+    realPayState: u.real_pay_state,
+    securityPasswordState: u.security_password_hash ? 1 : 0,
+    levelStr: u.level_str,
+    chainAddress: u.chain_address,
+    inviteCode: u.invite_code,
+    zfbAccount: u.zfb_account ?? '',
+    zfbRealName: u.zfb_real_name ?? '',
+    createTime: u.create_time,
+  }
+}
+
+export type PublicUser = ReturnType<typeof publicUser>
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function newInviteCode(): string {
+  return Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+}
+
+export function newChainAddress(): string {
+  return '0x' + randomBytes(20).toString('hex')
+}
+
+let dummyHash: string | undefined
+
+export function usersRepo(ctx: Ctx) {
+  const { db, settings } = ctx
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+
+  function get(id: number): UserRow {
+    const u = byId.get(id)
+    if (!u) throw new AuthRequired()
+    return u
+  }
+
+  function createSession(userId: number): string {
+    const token = newToken()
+    db.prepare('INSERT INTO sessions (user_id, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+      userId,
+      sha256(token),
+      nowText(ctx),
+      nowText(ctx, settings.sessionHours * HOUR),
+    )
+    return token
+  }
+
+  function endSessions(userId: number): void {
+    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  }
+
+  /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
+  function checkCode(email: string, purpose: MailPurpose, code: string): number {
+    checkCodeGiven(code)
+    const mail = db
+      .prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+      .get(email, purpose)
+    if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
+    if (mail.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (!sameText(mail.code, code.trim())) {
+      db.prepare('UPDATE mails SET tries = tries + 1 WHERE id = ?').run(mail.id)
+      throw new Refusal('验证码错误')
+    }
+    return mail.id
+  }
+
+  /** Marks a checked code used inside the caller's transaction; a code serves once. */
+  function useCode(mailId: number): void {
+    const r = db.prepare('UPDATE mails SET used_time = ? WHERE id = ? AND used_time IS NULL').run(nowText(ctx), mailId)
+    if (r.changes !== 1) throw new Refusal('验证码已失效，请重新获取')
+  }
+
+  function uniqueInviteCode(): string {
+    const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+    for (;;) {
+      const code = newInviteCode()
+      if (!taken.get(code)) return code
+    }
+  }
+
+  /** Writes a code mail into the mailbox; limited per address so that nobody floods one. */
+  function sendCode(email: string, purpose: MailPurpose): MailRow {
+    const last = db
+      .prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+      .get(email, purpose)
+    const wait = settings.mailResendSeconds * 1000
+    if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    const lastHour = db.prepare('SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').pluck().get(email, nowText(ctx, -HOUR)) as number
+    if (lastHour >= MAILS_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试')
+    const code = sixDigits()
+    const { subject, what } = MAIL_TEXTS[purpose]
+    const body = `您正在${what}，验证码为 ${code}，${settings.mailCodeMinutes}分钟内有效。如非本人操作，请忽略本邮件。`
+    const created = nowText(ctx)
+    const expires = nowText(ctx, settings.mailCodeMinutes * MINUTE)
+    const id = db
+      .prepare('INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(email, purpose, code, subject, body, created, expires).lastInsertRowid
+    return db.prepare<[number], MailRow>('SELECT * FROM mails WHERE id = ?').get(Number(id))!
+  }
+
+  return {
+    get,
+    sendCode,
+    findByEmail: (email: string) => byEmail.get(email),
+    count: () => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number,
+
+    /** The user of a bearer token, or a 401 refusal. */
+    authenticate(token: string | undefined): UserRow {
+      if (!token) throw new AuthRequired('请先登录')
+      const row = db
+        .prepare<[string], UserRow & { expire_time: string }>(
+          'SELECT u.*, s.expire_time AS expire_time FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+        )
+        .get(sha256(token))
+      if (!row || row.expire_time <= nowText(ctx)) throw new AuthRequired()
+      return row
+    },
+
+    async login(email: string, password: string): Promise<{ user: PublicUser; token: string }> {
+      if (email === '' || password === '') throw new Refusal('请填写邮箱和密码')
+      const since = nowText(ctx, -LOGIN_WINDOW)
+      const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').pluck().get(email, since) as number
+      if (failures >= settings.loginMaxFailures) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      const user = byEmail.get(email)
+      // Unknown addresses cost the same hash as known ones, so timing tells nothing.
+      const good = await verifySecret(password, user?.password_hash ?? (dummyHash ??= await hashSecret(newToken())))
+      if (!user || !good) {
+        db.prepare('INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx))
+        throw new Refusal('邮箱或密码错误')
+      }
+      db.prepare('DELETE FROM login_failures WHERE email = ?').run(email)
+      return { user: publicUser(user), token: createSession(user.id) }
+    },
+
+    requestRegisterCode(email: string): MailRow {
+      checkEmail(email, settings.mailDomains)
+      if (byEmail.get(email)) throw new Refusal('该邮箱已注册')
+      return sendCode(email, 'register')
+    },
+
+    requestRecoveryCode(email: string): MailRow {
+      checkEmail(email, settings.mailDomains)
+      if (!byEmail.get(email)) throw new Refusal('该邮箱未注册')
+      return sendCode(email, 'forgot')
+    },
+
+    async register(input: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string }): Promise<number> {
+      checkEmail(input.email, settings.mailDomains)
+      checkCodeGiven(input.code)
+      checkNickname(input.nickname, 1, 12)
+      checkNewPassword(input.password, input.aginPassword)
+      const inviteCode = input.inviteCode.trim().toUpperCase()
+      const inviter = inviteCode ? db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck().get(inviteCode) : null
+      if (inviteCode && !inviter) throw new Refusal('邀请码不存在')
+      if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
+      const mailId = checkCode(input.email, 'register', input.code)
+      const hash = await hashSecret(input.password)
+      return inTransaction(ctx, () => {
+        useCode(mailId)
+        if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
+        const id = Number(
+          db
+            .prepare(
+              'INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, inviter_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            )
+            .run(input.email, hash, input.nickname.trim(), newChainAddress(), uniqueInviteCode(), inviter ?? null, nowText(ctx)).lastInsertRowid,
+        )
+        db.prepare('INSERT INTO wallets (user_id) VALUES (?)').run(id)
+        return id
+      })
+    },
+
+    async recoverPassword(input: { email: string; code: string; password: string; aginPassword: string }): Promise<void> {
+      checkEmail(input.email, settings.mailDomains)
+      checkCodeGiven(input.code)
+      checkNewPassword(input.password, input.aginPassword)
+      const user = byEmail.get(input.email)
+      if (!user) throw new Refusal('该邮箱未注册')
+      const mailId = checkCode(input.email, 'forgot', input.code)
+      const hash = await hashSecret(input.password)
+      inTransaction(ctx, () => {
+        useCode(mailId)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        endSessions(user.id)
+      })
+    },
+
+    sendAccountCode(userId: number): MailRow {
+      return sendCode(get(userId).email, 'verify')
+    },
+
+    /** A new login password ends every sign-in of the account. */
+    async changePassword(userId: number, input: { code: string; password: string; aginPassword: string }): Promise<void> {
+      const user = get(userId)
+      checkCodeGiven(input.code)
+      checkNewPassword(input.password, input.aginPassword)
+      const mailId = checkCode(user.email, 'verify', input.code)
+      const hash = await hashSecret(input.password)
+      inTransaction(ctx, () => {
+        useCode(mailId)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+        endSessions(userId)
+      })
+    },
+
+    async setSecurityPassword(userId: number, input: { code: string; password: string }): Promise<void> {
+      const user = get(userId)
+      if (input.code.trim() === '') throw new Refusal('请输入验证码')
+      checkSecurityPassword(input.password)
+      const mailId = checkCode(user.email, 'verify', input.code)
+      const hash = await hashSecret(input.password)
+      inTransaction(ctx, () => {
+        useCode(mailId)
+        db.prepare('UPDATE users SET security_password_hash = ? WHERE id = ?').run(hash, userId)
+      })
+    },
+
+    /** Checks the six digits that a sale is authorised with. */
+    async verifySecurityPassword(userId: number, password: string): Promise<void> {
+      const user = get(userId)
+      if (!user.security_password_hash) throw new Refusal('请先设置安全密码')
+      if (!(await verifySecret(password, user.security_password_hash))) throw new Refusal('安全密码错误')
+    },
+
+    realAuth(userId: number, input: { phone: string; realName: string; idCard: string }): void {
+      const user = get(userId)
+      checkRealName(input.phone, input.realName, input.idCard, new Date(ctx.clock()))
+      if (user.real_state === 1) throw new Refusal('您已完成实名认证')
+      const idCard = input.idCard.toUpperCase()
+      inTransaction(ctx, () => {
+        if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId)) throw new Refusal('该身份证号码已被其他账号认证')
+        db.prepare('UPDATE users SET real_state = 1, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?').run(
+          input.phone,
+          input.realName,
+          idCard,
+          userId,
+        )
+      })
+    },
+
+    updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {
+      get(userId)
+      checkNickname(input.nickname, 3, 12)
+      db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(input.nickname, input.avatar, userId)
+      return publicUser(get(userId))
+    },
+
+    /** Newest first; all mail, or the mail of one address. */
+    mailbox(to?: string): MailRow[] {
+      return to
+        ? db.prepare<[string], MailRow>('SELECT * FROM mails WHERE to_addr = ? ORDER BY id DESC').all(to)
+        : db.prepare<[], MailRow>('SELECT * FROM mails ORDER BY id DESC LIMIT 200').all()
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>

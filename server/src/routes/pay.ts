@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import { escapeHtml } from '../links.ts'
+import type { PaymentView } from '../repos/orders.ts'
+
+const codeParams = { type: 'object', properties: { code: { type: 'string', pattern: '^[0-9a-f]{32}$' } }, required: ['code'] } as const
+
+const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f4f5f7;color:#222}
+main{max-width:480px;margin:0 auto;padding:24px 16px}h1{font-size:18px;text-align:center;margin:8px 0 20px}
+.card{background:#fff;border-radius:12px;padding:20px 16px;margin-bottom:16px}.amount{text-align:center;font-size:36px;font-weight:600;margin:4px 0 16px}
+.row{display:flex;justify-content:space-between;padding:8px 0;border-top:1px solid #f0f0f0;font-size:14px}.row span:first-child{color:#888}
+button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:17px}.note{text-align:center;color:#888;font-size:13px;line-height:1.8}
+.done{text-align:center;font-size:20px;margin:16px 0}.ok{color:#16a34a}.bad{color:#dc2626}`
+
+function pageHtml(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><main><h1>Vellora 收银台</h1>${body}</main></body></html>
+`
+}
+
+function summary(view: PaymentView): string {
+  const rows = view.lines.map(([k, v]) => `<div class="row"><span>${escapeHtml(k)}</span><span>${escapeHtml(v)}</span></div>`).join('')
+  return `<div class="card"><div class="note">${escapeHtml(view.title)}</div><div class="amount">¥${yuan(view.amountCents).toFixed(2)}</div>${rows}</div>`
+}
+
+// Inside the app's web view the page can also lead straight back to the order list.
+const backToApp = (view: PaymentView) =>
+  `<p class="note">请返回 App 查看订单</p><script>if(parent!==window)setTimeout(function(){parent.postMessage({type:'navigateTo',data:${JSON.stringify(view.returnRoute)}},location.origin)},1500)</script>`
+
+function viewHtml(view: PaymentView, action: string, problem = ''): string {
+  if (view.state === 'paid') return pageHtml('支付成功', `${summary(view)}<p class="done ok">订单已支付</p>${backToApp(view)}`)
+  if (view.state === 'closed') return pageHtml('订单已取消', `${summary(view)}<p class="done bad">订单已取消：${escapeHtml(view.closedReason ?? '')}</p><p class="note">请返回 App 重新下单</p>`)
+  return pageHtml(
+    '确认支付',
+    `${summary(view)}${problem && `<p class="done bad">${escapeHtml(problem)}</p>`}<form method="post" action="${escapeHtml(action)}"><button type="submit">确认支付</button></form><p class="note">请在 ${escapeHtml(view.deadline ?? '')} 前完成支付，超时订单将自动取消</p>`,
+  )
+}
+
+const html = (reply: FastifyReply, text: string, status = 200) => reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(text)
+
+/** The payment pages that the pay endpoints name; the sandbox stands in for the outside payment service. */
+export default async function payRoutes(app: FastifyInstance) {
+  const { orders } = app.repos
+  const missing = pageHtml('支付单不存在', '<p class="done bad">支付单不存在或已失效</p><p class="note">请返回 App 重新发起支付</p>')
+
+  app.get<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
+    const view = orders.paymentView(req.params.code)
+    return view ? html(reply, viewHtml(view, `/pay/${req.params.code}`)) : html(reply, missing, 404)
+  })
+
+  app.post<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
+    try {
+      const view = orders.confirmPayment(req.params.code)
+      return html(reply, pageHtml('支付成功', `${summary(view)}<p class="done ok">支付成功</p>${backToApp(view)}`))
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      const view = orders.paymentView(req.params.code)
+      return html(reply, view ? viewHtml(view, `/pay/${req.params.code}`, err.message) : missing, view ? 200 : 404)
+    }
+  })
+}

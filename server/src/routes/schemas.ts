@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify'
+import { AuthRequired } from '../envelope.ts'
+import type { UserRow } from '../repos/users.ts'
+
+// Input schemas: numbers where the app sends numbers, texts where it sends what was typed.
+
+export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
+export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+/** A numeric id carried as query or path text. */
+export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const
+export const paging = {
+  pageNum: { type: 'string', pattern: '^[1-9][0-9]{0,5}$' },
+  pageSize: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+} as const
+
+/** A JSON body with exactly these members, all required unless listed as optional. */
+export function body(properties: Record<string, object>, optional: string[] = []) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties).filter((k) => !optional.includes(k)),
+    additionalProperties: false,
+  } as const
+}
+
+/** A GET query; further fields are allowed, as the app lays a screen's own parameters over the paging ones. */
+export function query(properties: Record<string, object>, required: string[] = []) {
+  return { type: 'object', properties, required, additionalProperties: true } as const
+}
+
+/** For calls that carry no parameters: nothing, or an empty object. */
+export const nothing = { anyOf: [{ type: 'null' }, { type: 'object', maxProperties: 0 }] } as const
+
+export function me(req: FastifyRequest): UserRow {
+  if (!req.user) throw new AuthRequired('请先登录')
+  return req.user
+}
+
+const TYPE_NAMES: Record<string, string> = { integer: '整数', number: '数字', string: '文本', object: '对象', array: '列表', boolean: '布尔值' }
+
+interface SchemaError {
+  instancePath: string
+  keyword: string
+  params: Record<string, unknown>
+}
+
+/** One clear sentence for the first thing wrong with a request. */
+export function validationMessage(errors: SchemaError[]): string {
+  const e = errors.find((x) => x.keyword !== 'anyOf') ?? errors[0]
+  if (!e) return '请求参数不正确'
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  switch (e.keyword) {
+    case 'required':
+      return `缺少参数 ${String(e.params.missingProperty)}`
+    case 'additionalProperties':
+      return `不支持的参数 ${String(e.params.additionalProperty)}`
+    case 'maxProperties':
+      return '该接口不接受请求参数'
+    case 'type':
+      if (e.params.type === 'null') return '该接口不接受请求参数'
+      return field ? `参数 ${field} 应为${TYPE_NAMES[String(e.params.type)] ?? String(e.params.type)}` : '请求数据应为JSON对象'
+    case 'pattern':
+    case 'format':
+      return `参数 ${field} 格式不正确`
+    case 'minLength':
+      return `参数 ${field} 不能为空`
+    case 'maxLength':
+      return `参数 ${field} 过长`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数 ${field} 超出允许范围`
+    case 'enum':
+    case 'const':
+      return `参数 ${field} 取值无效`
+    case 'minItems':
+    case 'maxItems':
+      return `参数 ${field} 数量不正确`
+    default:
+      return field ? `参数 ${field} 不正确` : '请求参数不正确'
+  }
+}

@@ -1,0 +1,88 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Private half of the sealing key pair, written on first start when missing. */
+  sealKeyFile: string
+  orderPayMinutes: number
+  sessionHours: number
+  mailCodeMinutes: number
+  mailResendSeconds: number
+  loginMaxFailures: number
+  uploadMaxMb: number
+  mailDomains: string[]
+  /** The built client served at `/` when it holds an index.html. */
+  clientDir: string
+  logLevel: string
+}
+
+type Kind = { type: 'int'; min: number; max: number } | { type: 'text' } | { type: 'list' } | { type: 'enum'; values: string[] }
+
+interface Entry {
+  env: string
+  key: keyof Settings
+  kind: Kind
+  default: string
+  help: string
+}
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+// The one schema of the sandbox's settings; README's table is written from it.
+export const settingsSchema: Entry[] = [
+  { env: 'PORT', key: 'port', kind: { type: 'int', min: 0, max: 65535 }, default: '8080', help: 'port to listen on' },
+  { env: 'HOST', key: 'host', kind: { type: 'text' }, default: '127.0.0.1', help: 'address to listen on' },
+  { env: 'DATA_DIR', key: 'dataDir', kind: { type: 'text' }, default: '.data', help: 'database, uploads, generated pictures, sealing key' },
+  { env: 'SEAL_KEY_FILE', key: 'sealKeyFile', kind: { type: 'text' }, default: '', help: 'sealing private key (PEM); default DATA_DIR/seal-key.pem' },
+  { env: 'ORDER_PAY_MINUTES', key: 'orderPayMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '15', help: 'payment window of an order' },
+  { env: 'SESSION_HOURS', key: 'sessionHours', kind: { type: 'int', min: 1, max: 8760 }, default: '168', help: 'lifetime of a sign-in token' },
+  { env: 'MAIL_CODE_MINUTES', key: 'mailCodeMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '10', help: 'lifetime of a mailed code' },
+  { env: 'MAIL_RESEND_SECONDS', key: 'mailResendSeconds', kind: { type: 'int', min: 0, max: 3600 }, default: '60', help: 'least time between two codes to one address for one purpose' },
+  { env: 'LOGIN_MAX_FAILURES', key: 'loginMaxFailures', kind: { type: 'int', min: 1, max: 1000 }, default: '5', help: 'failed logins per address within 15 minutes before logins are refused' },
+  { env: 'UPLOAD_MAX_MB', key: 'uploadMaxMb', kind: { type: 'int', min: 1, max: 50 }, default: '5', help: 'largest picture upload' },
+  { env: 'MAIL_DOMAINS', key: 'mailDomains', kind: { type: 'list' }, default: 'qq.com,163.com', help: 'mail domains accepted for registration' },
+  { env: 'CLIENT_DIR', key: 'clientDir', kind: { type: 'text' }, default: join(repoRoot, 'dist'), help: 'built client' },
+  { env: 'LOG_LEVEL', key: 'logLevel', kind: { type: 'enum', values: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] }, default: 'info', help: 'log level' },
+]
+
+export class SettingsError extends Error {}
+
+function parse(entry: Entry, raw: string): unknown {
+  const { kind } = entry
+  switch (kind.type) {
+    case 'int': {
+      if (!/^\d+$/.test(raw)) throw new SettingsError(`${entry.env} must be a whole number, got "${raw}"`)
+      const n = Number(raw)
+      if (n < kind.min || n > kind.max) throw new SettingsError(`${entry.env} must lie between ${kind.min} and ${kind.max}, got ${n}`)
+      return n
+    }
+    case 'list': {
+      const items = raw.split(',').map((s) => s.trim()).filter(Boolean)
+      if (items.length === 0) throw new SettingsError(`${entry.env} must list at least one value`)
+      return items
+    }
+    case 'enum':
+      if (!kind.values.includes(raw)) throw new SettingsError(`${entry.env} must be one of ${kind.values.join(', ')}, got "${raw}"`)
+      return raw
+    case 'text':
+      return raw
+  }
+}
+
+/** Reads the settings from the environment, refusing any value outside the schema. */
+export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
+  const out: Record<string, unknown> = {}
+  for (const entry of settingsSchema) {
+    const given = env[entry.env]
+    out[entry.key] = parse(entry, given === undefined || given === '' ? entry.default : given)
+  }
+  const s = out as unknown as Settings
+  if (s.host.trim() === '') throw new SettingsError('HOST must not be empty')
+  s.dataDir = isAbsolute(s.dataDir) ? s.dataDir : resolve(cwd, s.dataDir)
+  s.sealKeyFile = s.sealKeyFile ? resolve(cwd, s.sealKeyFile) : join(s.dataDir, 'seal-key.pem')
+  s.clientDir = resolve(cwd, s.clientDir)
+  return s
+}

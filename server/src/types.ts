@@ -1,0 +1,31 @@
+import type { Ctx } from './context.ts'
+import type { ContentRepo } from './repos/content.ts'
+import type { MarketRepo } from './repos/market.ts'
+import type { OrdersRepo } from './repos/orders.ts'
+import type { UserRow, UsersRepo } from './repos/users.ts'
+import type { WalletRepo } from './repos/wallet.ts'
+import type { Sealer } from './seal.ts'
+
+export interface Repos {
+  users: UsersRepo
+  market: MarketRepo
+  orders: OrdersRepo
+  wallet: WalletRepo
+  content: ContentRepo
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx
+    repos: Repos
+    sealer: Sealer
+  }
+  interface FastifyRequest {
+    /** The signed-in user of an /app/ request that needs one. */
+    user: UserRow | null
+  }
+  interface FastifyContextConfig {
+    /** Answered without a sign-in. */
+    public?: boolean
+  }
+}

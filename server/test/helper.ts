@@ -1,0 +1,102 @@
+import { expect } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../src/app.ts'
+import type { DB } from '../src/db.ts'
+import type { Envelope } from '../src/envelope.ts'
+import { DEMO_PASSWORD } from '../src/seed.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+import { formatTime } from '../src/time.ts'
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: DB
+  dir: string
+  settings: Settings
+  /** The sandbox's clock, moved by hand. */
+  clock: { now: () => number; advance: (ms: number) => void }
+  close: () => Promise<void>
+}
+
+/** A fresh sandbox on its own data folder, seeded, with a clock that only moves when told. */
+export async function sandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-api-'))
+  let now = new Date(2025, 5, 1, 10, 0, 0).getTime()
+  const settings = loadSettings({ DATA_DIR: dir, CLIENT_DIR: join(dir, 'client'), ...env }, dir)
+  const app = await buildApp(settings, { clock: () => now, sweepMs: 0 })
+  await app.ready()
+  return {
+    app,
+    db: app.ctx.db,
+    dir,
+    settings,
+    clock: { now: () => now, advance: (ms) => void (now += ms) },
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+interface CallOptions {
+  token?: string
+  body?: unknown
+  query?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+/** One /app/ call through inject, answering the parsed envelope. */
+export async function call(app: FastifyInstance, method: 'GET' | 'POST', url: string, o: CallOptions = {}): Promise<Envelope> {
+  const res = await app.inject({
+    method,
+    url,
+    query: o.query,
+    headers: { ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers },
+    ...(o.body === undefined ? {} : { payload: o.body as object }),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+export const get = (app: FastifyInstance, url: string, token?: string, query?: Record<string, string>) => call(app, 'GET', url, { token, query })
+export const post = (app: FastifyInstance, url: string, token: string | undefined, body?: unknown) => call(app, 'POST', url, { token, body })
+
+export async function login(app: FastifyInstance, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const r = await post(app, '/app/login', undefined, { email, password })
+  expect(r.code, r.msg).toBe(200)
+  return (r.data as { token: string }).token
+}
+
+/** The newest code mailed to an address, read from the mailbox as a browser test would. */
+export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/dev/mail', query: { to } })
+  const mails = res.json() as { code: string }[]
+  expect(mails.length).toBeGreaterThan(0)
+  return mails[0].code
+}
+
+export const userId = (db: DB, email: string) => db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number
+
+/** A collectible with one release of its own, so a test never leans on the demo rows. */
+export function addRelease(
+  s: Sandbox,
+  r: { saleType?: number; state?: number; saleIn?: number; limit?: number; stock?: number; priceCents?: number } = {},
+): { nftId: number; releaseId: number } {
+  const at = formatTime(s.clock.now())
+  const nftId = Number(
+    s.db
+      .prepare(
+        "INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES ('测试藏品', 1, '/files/pictures/nft-1-cover.svg', 100, 100000, ?)",
+      )
+      .run(at).lastInsertRowid,
+  )
+  const releaseId = Number(
+    s.db
+      .prepare('INSERT INTO releases (nft_id, sale_type, release_state, sale_time, sale_number, price_cents, issue_total, stock, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(nftId, r.saleType ?? 1, r.state ?? 1, formatTime(s.clock.now() + (r.saleIn ?? -60_000)), r.limit ?? 5, r.priceCents ?? 990, 100, r.stock ?? 100, at)
+      .lastInsertRowid,
+  )
+  return { nftId, releaseId }
+}
