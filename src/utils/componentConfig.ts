@@ -2,6 +2,8 @@ import { http, type Reply } from '@/common/requests'
 import { systemInfo, appVersion } from '@/platform/device'
 import { toast } from '@/platform/ui'
 import { logLine } from '@/utils/log'
+import { REQUEST_TIMEOUT } from '@/common/settings'
+import { webUrl } from '@/utils/links'
 
 /** The latest version as the server sends it: `versionCode` holds the dotted name, `versionName` the code. */
 export interface LatestVersion {
@@ -38,12 +40,19 @@ export function compareVersions(running: string, server: string): number {
   return 0
 }
 
-/** The package size in megabytes with two decimals, or null when the server does not say it. */
+/** The package size in megabytes with two decimals, or null when it cannot be learnt. */
 async function packageSize(url: string): Promise<string | null> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT)
   try {
-    const res = await fetch(url, { method: 'HEAD' })
+    const res = await fetch(url, { method: 'HEAD', signal: abort.signal })
+    // an error page's length is not the package's
+    if (!res.ok) {
+      logLine('请求失败:', res.status)
+      return null
+    }
     const length = res.headers.get('Content-Length')
-    if (length === null) {
+    if (length === null || length.trim() === '' || !Number.isFinite(Number(length))) {
       logLine('无法获取文件大小')
       return null
     }
@@ -51,7 +60,13 @@ async function packageSize(url: string): Promise<string | null> {
   } catch (e) {
     logLine('请求失败:', e)
     return null
+  } finally {
+    clearTimeout(timer)
   }
+}
+
+function isEmpty(data: unknown): boolean {
+  return data === null || data === undefined || data === '' || (typeof data === 'object' && Object.keys(data).length === 0)
 }
 
 export async function getServerNo(
@@ -61,8 +76,8 @@ export async function getServerNo(
 ): Promise<void> {
   const appType = systemInfo().platform === 'android' ? 1 : 2
   const reply: Reply<LatestVersion> = await http.get('/app/version/getLast', { appType })
-  const latest = reply.data.data
-  if (reply.data.code !== 200 || !latest) throw new Error('获取版本信息失败')
+  const latest = reply.data.data as LatestVersion
+  if (reply.data.code !== 200 || isEmpty(latest)) throw new Error('获取版本信息失败')
   const record: UpdateRecord = {
     versionCode: latest.versionName,
     versionName: latest.versionCode,
@@ -72,6 +87,13 @@ export async function getServerNo(
     fileSize: 0,
   }
   if (compareVersions(info.versionName, latest.versionCode) === 1) {
+    // a relative link is the server's; anything but a web address is not offered
+    const link = webUrl(record.downloadUrl)
+    if (!link) {
+      logLine('请求失败:', record.downloadUrl)
+      return
+    }
+    record.downloadUrl = link.href
     const size = await packageSize(record.downloadUrl)
     if (size === null) return
     record.fileSize = size

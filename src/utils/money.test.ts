@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { money, moneySum, moneyTimes } from './money'
+
+describe('money', () => {
+  it.each([
+    [9.9, 3, '29.70'],
+    ['0.1', 3, '0.30'],
+    [19.99, 7, '139.93'],
+    [0.005, 1, '0.01'],
+    [undefined, 2, '0.00'],
+    ['abc', 2, '0.00'],
+  ])('%s × %s is %s', (price, qty, out) => {
+    expect(moneyTimes(price, qty)).toBe(out)
+  })
+
+  it('adds in decimals and writes any amount with two of them', () => {
+    expect(moneySum([0.1, '0.2', null, 'x'])).toBe('0.30')
+    expect(money(12)).toBe('12.00')
+    expect(money('')).toBe('0.00')
+  })
+})

@@ -1,0 +1,72 @@
+import { http } from '@/common/requests'
+import { open } from '@/platform/pageStack'
+import { ModalService } from '@/store/modal'
+import { useSessionStore, type UserRecord } from '@/store/session'
+
+export const AUTH_ROUTE = '/pageA/authentication/authentication'
+export const REAL_NAME_MESSAGE = 'Hi～为给您提供更安全的服务，需要先完成实名认证哦！只需1分钟，信息绝对保密～'
+
+export interface RealNamePrompt {
+  content?: string
+  confirmText?: string
+}
+
+/** A destination: a route to open, or an action to run. */
+export type GateTarget = string | (() => void)
+
+/**
+ * The real-name check in front of personal screens and purchases. `isVerified` and `prompt` decide on the
+ * stored record alone; `check` and `toGo` ask the server once when the stored record is not verified.
+ */
+export function useRealNameGate({ content = REAL_NAME_MESSAGE, confirmText = '确认' }: RealNamePrompt = {}) {
+  const session = useSessionStore()
+  let asking = false
+
+  const isVerified = () => Number(session.userInfo?.realState) === 1
+
+  function prompt(): void {
+    ModalService.showModal({
+      title: '提示',
+      content,
+      showCancel: true,
+      cancelText: '取消',
+      confirmText,
+      showMask: false,
+      success: ({ confirm }) => {
+        if (confirm) void open(AUTH_ROUTE)
+      },
+    })
+  }
+
+  /** True when the user may go on; otherwise the prompt is shown, or nothing when the server could not be asked. */
+  async function check(): Promise<boolean> {
+    if (isVerified()) return true
+    let fresh: UserRecord | undefined
+    try {
+      fresh = (await http.get<UserRecord>('/app/getInfo')).data.data
+    } catch {
+      return false
+    }
+    if (Number(fresh?.realState) === 1) {
+      session.setUserData({ ...(session.userInfo ?? {}), realState: 1, realPayState: 1 })
+      return true
+    }
+    prompt()
+    return false
+  }
+
+  async function toGo(target: GateTarget): Promise<void> {
+    // a second tap while the server is asked would open the target twice
+    if (asking) return
+    asking = true
+    try {
+      if (!(await check())) return
+    } finally {
+      asking = false
+    }
+    if (typeof target === 'string') await open(target)
+    else target()
+  }
+
+  return { isVerified, prompt, check, toGo }
+}
