@@ -8,6 +8,7 @@ import type { DB } from '../src/db.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { DEMO_PASSWORD } from '../src/seed.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
+import { hashSecretSync } from '../src/security.ts'
 import { formatTime } from '../src/time.ts'
 
 export interface Sandbox {
@@ -99,4 +100,28 @@ export function addRelease(
       .lastInsertRowid,
   )
   return { nftId, releaseId }
+}
+
+let users = 0
+let passwordHash: string | undefined
+
+/** A fresh account (verified unless told otherwise) and its token. */
+export async function addUser(s: Sandbox, verified = true): Promise<{ id: number; token: string; email: string }> {
+  const email = `tester${++users}@qq.com`
+  const id = Number(
+    s.db
+      .prepare("INSERT INTO users (email, password_hash, nickname, real_state, chain_address, invite_code, create_time) VALUES (?, ?, '测试者', ?, '0x0', ?, '2025-06-01 10:00:00')")
+      .run(email, (passwordHash ??= hashSecretSync(DEMO_PASSWORD)), verified ? 1 : 0, `T${users}${Date.now() % 100000}`).lastInsertRowid,
+  )
+  return { id, email, token: await login(s.app, email) }
+}
+
+/** A copy owned by the seller, put on sale at a price. */
+export function addListing(s: Sandbox, sellerId: number, nftId: number, priceCents: number): number {
+  const at = formatTime(s.clock.now())
+  const code = (s.db.prepare('SELECT COALESCE(MAX(nft_code), 0) + 1 FROM owned_copies WHERE nft_id = ?').pluck().get(nftId) as number)
+  const copy = s.db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, sale_state, create_time) VALUES (?, ?, ?, 1, ?)').run(nftId, sellerId, code, at).lastInsertRowid
+  return Number(
+    s.db.prepare('INSERT INTO listings (nft_id, own_nft_id, seller_id, sale_price_cents, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(nftId, copy, sellerId, priceCents, at, at).lastInsertRowid,
+  )
 }
