@@ -8,7 +8,7 @@ import {
   chromiumPath,
   coldLoad,
   compressedSizes,
-  isMain,
+  runIfMain,
   kb,
   launchChromium,
   printTable,
@@ -257,9 +257,4 @@ export async function run() {
   return result
 }
 
-if (isMain(import.meta.url)) {
-  run().catch((e) => {
-    console.error(e)
-    process.exitCode = 1
-  })
-}
+runIfMain(import.meta.url, run)

@@ -1,9 +1,9 @@
 // Shared pieces of the measuring scripts: builds, servers, the browser, sizes and tables.
 import { spawn, execFileSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, cpus, totalmem, tmpdir } from 'node:os'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
@@ -19,6 +19,16 @@ export const SERVER_ENTRY = join(ROOT, 'server', 'src', 'server.ts')
 /** True when the module at `url` is the script node was started with. */
 export function isMain(url) {
   return process.argv[1] !== undefined && pathToFileURL(resolve(process.argv[1])).href === url
+}
+
+/** Runs a bench when its file is the one started: prints the machine first, and fails loudly. */
+export function runIfMain(url, run) {
+  if (!isMain(url)) return
+  console.log(`machine: ${machineLine()}`)
+  run().catch((e) => {
+    console.error(e)
+    process.exitCode = 1
+  })
 }
 
 // ---------- sizes and figures ----------
@@ -84,6 +94,17 @@ export function writeResult(name, data) {
   const file = join(RESULTS_DIR, `${name}.json`)
   writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), ...data }, null, 2) + '\n')
   return file
+}
+
+/** The machine the figures come from, in one line. */
+export function machineLine() {
+  let model = cpus()[0]?.model ?? 'unknown CPU'
+  try {
+    model = /^model name\s*:\s*(.+)$/m.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1] ?? model
+  } catch {
+    // not Linux: os.cpus() has it
+  }
+  return `${availableParallelism()} CPUs (${model.trim()}), ${(totalmem() / 1024 ** 3).toFixed(0)} GB memory, Node ${process.version}, ${process.platform}`
 }
 
 // ---------- builds ----------
@@ -206,8 +227,9 @@ export async function startSandbox({ clientDir }) {
       throw new Error(`the sandbox stopped at start (exit ${child.exitCode}):\n${log.slice(-2000)}`)
     }
     try {
-      const r = await fetch(`${url}/app/nft/getLatestList`)
-      if (r.ok) break
+      // any envelope will do: most endpoints answer 401 without a token
+      const r = await fetch(`${url}/app/version/getLast?appType=1`)
+      if (r.status < 500) break
     } catch {
       // not listening yet
     }
@@ -219,6 +241,9 @@ export async function startSandbox({ clientDir }) {
   }
   return { url, pid: child.pid, stop }
 }
+
+/** What the app keeps in web storage for a signed-in user (Capacitor Preferences' keys, JSON values). */
+export const signedInStorage = (token) => ({ 'CapacitorStorage.token': JSON.stringify(token) })
 
 /** Signs in on the sandbox and returns the bearer token. */
 export async function signIn(url, email, password) {
@@ -288,7 +313,7 @@ function probe(wanted) {
   }
   const names = [...wanted, 'screen']
   let scheduled = false
-  // checked in the frame after a change, so a mark is the time of the frame that paints it
+  // tested in the frame after a change: a mark is the time of the frame that paints it
   const check = () => {
     scheduled = false
     const now = performance.now()
@@ -307,10 +332,11 @@ function probe(wanted) {
 const FIRST_SCREEN_MARKERS = { project: ['home', 'login'], floor: ['floor'] }
 
 /**
- * One cold load in a fresh context: CPU throttled `cpuRate`×, waits until the first screen is drawn
- * (home with notices, or the login button; the floor's button) and the network is idle.
+ * One cold load in a fresh context (nothing cached; `localStorage` entries set before the page runs):
+ * CPU throttled `cpuRate`×, waits until the first screen is drawn (home with notices, or the login
+ * button; the floor's button) and the network is idle.
  */
-export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30_000 }) {
+export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30_000, screenshot, localStorage: saved }) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
@@ -319,6 +345,11 @@ export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30
     await cdp.send('Performance.enable')
     const wanted = FIRST_SCREEN_MARKERS[kind]
     await page.addInitScript(probe, wanted)
+    if (saved) {
+      await page.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, saved)
+    }
     await page.goto(url, { waitUntil: 'load', timeout: timeoutMs })
     const drawn = page
       .waitForFunction((names) => names.some((n) => window.__bench.marks[n] !== undefined), wanted, { timeout: timeoutMs, polling: 50 })
@@ -337,6 +368,11 @@ export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30
       return { marks: b.marks, longTasks: b.longTasks, noLongTasks: !!b.noLongTasks, fcp, resources }
     })
     const marker = [...wanted, 'screen'].find((n) => seen.marks[n] !== undefined)
+    if (screenshot) {
+      // the splash stays up for a fixed time by design; the picture shows the screen drawn beneath it
+      await page.addStyleTag({ content: '#splash { display: none !important }' })
+      await page.screenshot({ path: screenshot })
+    }
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value

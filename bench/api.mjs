@@ -1,0 +1,106 @@
+// API throughput: autocannon against the sandbox's endpoints and a bare Fastify route, each server in its own process.
+import { fork } from 'node:child_process'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+import { ROOT, PROJECT_OUT, freePort, runIfMain, printTable, ratio, signIn, startSandbox, writeResult } from './lib.mjs'
+
+const CONNECTIONS = 10
+const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+const WARMUP_SECONDS = 3
+const SHARE_OF_BARE = 0.6
+const P99_LIMIT_MS = 10
+// paged lists with a token, by preference: the first that answers rows is measured
+const PAGED = ['/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', '/app/own/getList?pageNum=1&pageSize=10&nftType=1', '/app/order/getList?pageNum=1&pageSize=10']
+
+function cannon(url, headers, duration) {
+  return new Promise((ok, fail) => {
+    autocannon({ url, connections: CONNECTIONS, duration, headers }, (err, result) => (err ? fail(err) : ok(result)))
+  })
+}
+
+async function measure(url, headers) {
+  await cannon(url, headers, WARMUP_SECONDS)
+  const r = await cannon(url, headers, SECONDS)
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    requests: r.requests.total,
+    errors: r.errors + r.timeouts,
+    non2xx: r.non2xx,
+  }
+}
+
+async function startBare() {
+  const port = await freePort()
+  const child = fork(join(ROOT, 'bench', 'bare-route.mjs'), { env: { ...process.env, PORT: String(port) }, stdio: 'inherit' })
+  await new Promise((ok, fail) => {
+    child.once('message', ok)
+    child.once('exit', (code) => fail(new Error(`the bare route stopped at start (exit ${code})`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}/bare`,
+    stop: () => new Promise((ok) => (child.exitCode !== null ? ok() : (child.once('exit', ok), child.kill('SIGTERM')))),
+  }
+}
+
+/** The first paged list that answers rows; orders are placed first so that the order list is not empty. */
+async function pickPaged(base, headers) {
+  let fallback
+  for (const path of PAGED) {
+    const body = await (await fetch(base + path, { headers })).json().catch(() => ({}))
+    if (body.code !== 200) continue
+    if (Array.isArray(body.rows) && body.rows.length > 0) return { path, rows: body.rows.length }
+    fallback ??= { path, rows: 0 }
+  }
+  return fallback
+}
+
+async function seedOrders(base, headers) {
+  const latest = await (await fetch(`${base}/app/nft/getLatestList`, { headers })).json()
+  for (const release of latest.data ?? []) {
+    await fetch(`${base}/app/order/placeOrder`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ nftId: release.id, total: 1 }),
+    })
+  }
+}
+
+export async function run() {
+  // the client is not what is measured here; the sandbox is started with whatever build is at hand
+  const sandbox = await startSandbox({ clientDir: PROJECT_OUT })
+  const bare = await startBare()
+  const rows = []
+  try {
+    const token = await signIn(sandbox.url, 'vip@qq.com', 'vellora123')
+    const headers = { Authorization: `Bearer ${token}` }
+    await seedOrders(sandbox.url, headers)
+    const paged = await pickPaged(sandbox.url, headers)
+    const targets = [
+      { name: 'bare Fastify route (floor)', url: bare.url, headers: {} },
+      { name: '/app/nft/getLatestList', url: sandbox.url + '/app/nft/getLatestList', headers },
+      ...(paged ? [{ name: `${paged.path} (${paged.rows} rows)`, url: sandbox.url + paged.path, headers }] : []),
+    ]
+    for (const t of targets) {
+      rows.push({ ...t, ...(await measure(t.url, t.headers)) })
+      process.stdout.write('.')
+    }
+    process.stdout.write('\n')
+  } finally {
+    await Promise.allSettled([sandbox.stop(), bare.stop()])
+  }
+
+  const floor = rows[0]
+  printTable(
+    `API: autocannon, ${CONNECTIONS} connections, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up, 127.0.0.1, signed in as vip@qq.com`,
+    ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'of floor req/s'],
+    rows.map((r) => [r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), r.errors, r.non2xx, ratio(r.rps, floor.rps)]),
+  )
+  console.log(`target: ≥ ${SHARE_OF_BARE * 100}% of the floor's req/s (≥ ${(SHARE_OF_BARE).toFixed(2)}×) and p99 < ${P99_LIMIT_MS} ms`)
+  const result = { connections: CONNECTIONS, seconds: SECONDS, results: rows.map(({ headers: _h, ...r }) => r) }
+  writeResult('api', result)
+  return result
+}
+
+runIfMain(import.meta.url, run)
