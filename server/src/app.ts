@@ -8,6 +8,7 @@ import { openDatabase } from './db.ts'
 import { refusal, Refusal } from './envelope.ts'
 import { originOf, withOrigin } from './links.ts'
 import { contentRepo } from './repos/content.ts'
+import { eventsRepo } from './repos/events.ts'
 import { marketRepo } from './repos/market.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { usersRepo } from './repos/users.ts'
@@ -61,7 +62,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const users = usersRepo(ctx)
   const market = marketRepo(ctx)
   const wallet = walletRepo(ctx)
-  const repos: Repos = { users, market, wallet, orders: ordersRepo(ctx, { users, market, wallet }), content: contentRepo(ctx) }
+  const repos: Repos = { users, market, wallet, orders: ordersRepo(ctx, { users, market, wallet }), content: contentRepo(ctx), events: eventsRepo(ctx) }
   if (users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })

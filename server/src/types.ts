@@ -1,5 +1,6 @@
 import type { Ctx } from './context.ts'
 import type { ContentRepo } from './repos/content.ts'
+import type { EventsRepo } from './repos/events.ts'
 import type { MarketRepo } from './repos/market.ts'
 import type { OrdersRepo } from './repos/orders.ts'
 import type { UserRow, UsersRepo } from './repos/users.ts'
@@ -12,6 +13,7 @@ export interface Repos {
   orders: OrdersRepo
   wallet: WalletRepo
   content: ContentRepo
+  events: EventsRepo
 }
 
 declare module 'fastify' {

@@ -1,0 +1,60 @@
+import { nowText, type Ctx } from '../context.ts'
+import { Refusal } from '../envelope.ts'
+import { pageWindow, type PageQuery, type Paged } from '../paging.ts'
+
+export type EventKind = 'synthesis' | 'decompose'
+
+interface EventRow {
+  id: number
+  kind: EventKind
+  name: string
+  cover: string
+  start_time: string
+  end_time: string
+  total: number
+  remain: number
+}
+
+interface PartRow {
+  nftId: number
+  nftName: string
+  coverImage: string
+  quantity: number
+}
+
+/** Running from start to end, both ends included. */
+export function eventStateAt(e: Pick<EventRow, 'start_time' | 'end_time'>, now: string): 'notStarted' | 'running' | 'ended' {
+  if (now < e.start_time) return 'notStarted'
+  return now > e.end_time ? 'ended' : 'running'
+}
+
+const PARTS = (table: string) =>
+  `SELECT p.nft_id AS nftId, n.name AS nftName, n.cover_image AS coverImage, p.quantity FROM ${table} p JOIN nfts n ON n.id = p.nft_id WHERE p.event_id = ? ORDER BY p.id`
+
+/** Synthesis and decomposition events with their materials and products. */
+export function eventsRepo(ctx: Ctx) {
+  const { db } = ctx
+  const byId = db.prepare<[number, string], EventRow>('SELECT * FROM events WHERE id = ? AND kind = ?')
+  const materials = db.prepare<[number], PartRow>(PARTS('event_materials'))
+  const products = db.prepare<[number], PartRow>(PARTS('event_products'))
+
+  return {
+    /** Newest first: the running and coming ones before those that ended. */
+    list(kind: EventKind, q: PageQuery): Paged<EventRow & { state: ReturnType<typeof eventStateAt> }> {
+      const { limit, offset } = pageWindow(q)
+      const rows = db
+        .prepare<[string, string, number, number], EventRow>('SELECT * FROM events WHERE kind = ? ORDER BY end_time < ?, start_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(kind, nowText(ctx), limit, offset)
+      const total = db.prepare('SELECT COUNT(*) FROM events WHERE kind = ?').pluck().get(kind) as number
+      return { rows: rows.map((e) => ({ ...e, state: eventStateAt(e, nowText(ctx)) })), total }
+    },
+
+    info(kind: EventKind, id: number) {
+      const e = byId.get(id, kind)
+      if (!e) throw new Refusal('活动不存在')
+      return { event: e, state: eventStateAt(e, nowText(ctx)), materials: materials.all(e.id), products: products.all(e.id) }
+    },
+  }
+}
+
+export type EventsRepo = ReturnType<typeof eventsRepo>
