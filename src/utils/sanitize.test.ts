@@ -11,7 +11,8 @@ function dangers(html: string): string[] {
     const tag = el.tagName.toLowerCase()
     if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'base', 'meta', 'link'].includes(tag)) found.push(tag)
     for (const attr of el.attributes) {
-      const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
+      // browsers skip blanks and control characters inside a scheme
+      const value = [...attr.value].filter((c) => c > ' ').join('').toLowerCase()
       if (attr.name.startsWith('on')) found.push(`${tag}[${attr.name}]`)
       if (['href', 'src', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(attr.name) && /^(javascript|vbscript|data):/.test(value) && tag !== 'img') {
         found.push(`${tag}[${attr.name}=${attr.value}]`)

@@ -1,0 +1,33 @@
+import { useTemplateRef } from 'vue'
+import type { FieldValidateError, FormInstance } from 'vant'
+import { toast } from '@/platform/ui'
+
+/**
+ * A form whose validation messages are toasts: a field that fails on loss of focus or on change shows
+ * its message, and a submission shows only the first failing rule's message. The form carries `ref="form"`.
+ */
+export function useToastForm(refName = 'form') {
+  const form = useTemplateRef<FormInstance>(refName)
+  let submitting = false
+
+  function onEndValidate({ status, message }: { status: string; message: string }): void {
+    if (!submitting && status === 'failed' && message) toast(message)
+  }
+
+  async function validate(): Promise<boolean> {
+    if (!form.value) return false
+    submitting = true
+    try {
+      await form.value.validate()
+      return true
+    } catch (errors) {
+      const first = Array.isArray(errors) ? (errors[0] as FieldValidateError | undefined) : undefined
+      if (first?.message) toast(first.message)
+      return false
+    } finally {
+      submitting = false
+    }
+  }
+
+  return { onEndValidate, validate }
+}
