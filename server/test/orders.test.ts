@@ -139,7 +139,9 @@ describe('paying a primary-issue order', () => {
     const orderId = (await place(buyer.token, releaseId, 2)).data as number
     const url = (await post(s.app, '/app/order/payOrder', buyer.token, { orderId, payType: 1 })).data
     s.db.exec("CREATE TEMP TRIGGER fault BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'injected'); END")
-    expect((await payOnPage(url)).statusCode).toBe(200)
+    const failed = await payOnPage(url)
+    expect(failed.statusCode).toBe(500)
+    expect(failed.body).toContain('支付暂时无法完成，请稍后再试')
     s.db.exec('DROP TRIGGER fault')
     expect(copiesOf(nftId, buyer.id)).toBe(0)
     expect((await orderList(buyer.token))[0]).toMatchObject({ status: 1, payId: '' })
@@ -288,5 +290,24 @@ describe('market orders', () => {
     expect(copiesOf(nftId, seller.id)).toBe(2)
     expect(s.db.prepare('SELECT COUNT(*) FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 1').pluck().get(nftId)).toBe(2)
     expect(s.db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').pluck().get(seller.id) ?? 0).toBe(0)
+  })
+})
+
+describe('payment pages', () => {
+  it.each(['/pay/not-a-code', `/pay/${'0'.repeat(32)}`])('answer %s with a page saying the payment is unknown', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('支付单不存在或已失效')
+  })
+
+  it('show what is paid and the amount, at phone size', async () => {
+    const buyer = await addUser(s)
+    const orderId = (await place(buyer.token, addRelease(s, { priceCents: 1250 }).releaseId, 2)).data as number
+    const page = await s.app.inject({ method: 'GET', url: pathOf((await post(s.app, '/app/order/payOrder', buyer.token, { orderId, payType: 1 })).data) })
+    expect(page.body).toContain('name="viewport"')
+    expect(page.body).toContain('测试藏品')
+    expect(page.body).toContain('¥25.00')
+    expect(page.body).toContain('×2')
   })
 })

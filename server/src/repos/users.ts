@@ -88,6 +88,7 @@ export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+  const latestMail = db.prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
 
   function get(id: number): UserRow {
     const u = byId.get(id)
@@ -113,9 +114,7 @@ export function usersRepo(ctx: Ctx) {
   /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
   function checkCode(email: string, purpose: MailPurpose, code: string): number {
     checkCodeGiven(code)
-    const mail = db
-      .prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(email, purpose)
+    const mail = latestMail.get(email, purpose)
     if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
     if (mail.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
     if (!sameText(mail.code, code.trim())) {
@@ -141,9 +140,7 @@ export function usersRepo(ctx: Ctx) {
 
   /** Writes a code mail into the mailbox; limited per address so that nobody floods one. */
   function sendCode(email: string, purpose: MailPurpose): MailRow {
-    const last = db
-      .prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-      .get(email, purpose)
+    const last = latestMail.get(email, purpose)
     const wait = settings.mailResendSeconds * 1000
     if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
     const lastHour = db.prepare('SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').pluck().get(email, nowText(ctx, -HOUR)) as number

@@ -46,6 +46,13 @@ export default async function payRoutes(app: FastifyInstance) {
   const { orders } = app.repos
   const missing = pageHtml('支付单不存在', '<p class="done bad">支付单不存在或已失效</p><p class="note">请返回 App 重新发起支付</p>')
 
+  // These pages are read in a browser: their failures are pages too, not envelopes.
+  app.setErrorHandler((err: Error & { validation?: unknown }, req, reply) => {
+    if (err.validation) return html(reply, missing, 404)
+    req.log.error({ err }, 'payment page failed')
+    return html(reply, pageHtml('支付失败', '<p class="done bad">支付暂时无法完成，请稍后再试</p>'), 500)
+  })
+
   app.get<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     const view = orders.paymentView(req.params.code)
     return view ? html(reply, viewHtml(view, `/pay/${req.params.code}`)) : html(reply, missing, 404)
