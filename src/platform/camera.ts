@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 
 /** Lets the user pick one picture from the album or the camera; resolves to its local address, or null. */
@@ -11,6 +12,8 @@ export async function pickPicture(): Promise<string | null> {
       promptLabelPhoto: '从相册选择',
       promptLabelPicture: '拍照',
       promptLabelCancel: '取消',
+      // browsers get the plain file picker: the prompt needs web components the app does not ship
+      webUseInput: Capacitor.getPlatform() === 'web',
     })
     return photo.webPath ?? null
   } catch {

@@ -4,20 +4,29 @@ import 'vant/es/image-preview/style'
 
 // Toasts, the one loading overlay and the picture preview, as the screens use them.
 
+// Toasts and the overlay share one view: a message shown over the overlay replaces it and must outlive its hiding.
+let overlayUp = false
+
 export function toast(message: string, duration = 2000): void {
+  overlayUp = false
   showToast({ message, duration, forbidClick: false })
 }
 
 export function toastSuccess(message: string, duration = 2000): void {
+  overlayUp = false
   showSuccessToast({ message, duration })
 }
 
 /** The one loading overlay of the app; a mask blocks touches while it is up. */
 export function showLoading(message = 'loading...'): void {
+  overlayUp = true
   showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 
+/** Hides the overlay; a message that has taken its place since stays. */
 export function hideLoading(): void {
+  if (!overlayUp) return
+  overlayUp = false
   closeToast()
 }
 

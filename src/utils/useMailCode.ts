@@ -1,3 +1,6 @@
+import { ref, useTemplateRef } from 'vue'
+import { useDebounceFn } from '@vueuse/core'
+import type { FormInstance } from 'vant'
 import { http } from '@/common/requests'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
@@ -7,10 +10,14 @@ import { useSendCodeCountdown } from '@/utils/useCountdown'
 const AGAIN_LATER = '倒计时结束后再发送'
 
 /**
- * The send-code button of a screen before sign-in: the address is checked at its field, the request
- * is sealed, and the countdown starts only after the server has sent the code.
+ * A form before sign-in (`ref="form"`, messages under the fields) that asks for a mailed code:
+ * the send-code button checks the address at its field, seals the request and starts the countdown
+ * only after the server has sent the code; `submit` validates the whole form 500 ms after the last tap
+ * and runs `send` while `loginBtnActive` is set.
  */
-export function useSealedMailCode(path: string, email: () => string, validateEmail: () => Promise<boolean>) {
+export function useMailboxForm(codePath: string, email: () => string, send: () => Promise<unknown>) {
+  const form = useTemplateRef<FormInstance>('form')
+  const loginBtnActive = ref(false)
   const countdown = useSendCodeCountdown()
 
   async function sendCode(): Promise<void> {
@@ -18,10 +25,14 @@ export function useSealedMailCode(path: string, email: () => string, validateEma
       toast(AGAIN_LATER)
       return
     }
-    if (!(await validateEmail())) return
+    try {
+      await form.value!.validate('email')
+    } catch {
+      return
+    }
     showLoading('正在获取验证码')
     try {
-      await http.post(path, await sealedBody({ email: email() }))
+      await http.post(codePath, await sealedBody({ email: email() }))
       hideLoading()
       toast('验证码已发送')
       countdown.start()
@@ -35,7 +46,19 @@ export function useSealedMailCode(path: string, email: () => string, validateEma
     }
   }
 
-  return { tips: countdown.tips, running: countdown.running, sendCode }
+  async function run(): Promise<void> {
+    loginBtnActive.value = true
+    try {
+      await form.value!.validate()
+      await send()
+    } catch {
+      // field messages or the server's message have been shown; the form keeps what was typed
+    } finally {
+      loginBtnActive.value = false
+    }
+  }
+
+  return { tips: countdown.tips, running: countdown.running, sendCode, loginBtnActive, submit: useDebounceFn(run, 500) }
 }
 
 /** The send-code button of the signed-in account: the server mails its own address. */
