@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest'
+import { encryptText } from './seal'
+
+async function keyPair() {
+  const pair = await crypto.subtle.generateKey(
+    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['encrypt', 'decrypt'],
+  )
+  const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))
+  return { privateKey: pair.privateKey, spki: btoa(String.fromCharCode(...spki)) }
+}
+
+describe('encryptText', () => {
+  it('seals a text that the private key opens again, as base64', async () => {
+    const { privateKey, spki } = await keyPair()
+    const sealed = await encryptText('{"email":"张三@qq.com"}', spki)
+    expect(sealed).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
+    const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0))
+    const plain = await crypto.subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, bytes)
+    expect(new TextDecoder().decode(plain)).toBe('{"email":"张三@qq.com"}')
+  })
+
+  it('gives a different sealed text each time, so equal addresses cannot be matched', async () => {
+    const { spki } = await keyPair()
+    expect(await encryptText('x', spki)).not.toBe(await encryptText('x', spki))
+  })
+
+  it('refuses to seal without a key rather than sending plain text', async () => {
+    await expect(encryptText('x', '')).rejects.toThrow('缺少加密公钥')
+  })
+})
