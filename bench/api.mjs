@@ -12,6 +12,9 @@ const P99_LIMIT_MS = 10
 // paged lists with a token, by preference: the first that answers rows is measured
 const PAGED = ['/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', '/app/own/getList?pageNum=1&pageSize=10&nftType=1', '/app/order/getList?pageNum=1&pageSize=10']
 
+// autocannon counts latency in whole milliseconds
+const latency = (v) => (v < 1 ? '< 1' : String(v))
+
 function cannon(url, headers, duration) {
   return new Promise((ok, fail) => {
     autocannon({ url, connections: CONNECTIONS, duration, headers }, (err, result) => (err ? fail(err) : ok(result)))
@@ -95,7 +98,7 @@ export async function run() {
   printTable(
     `API: autocannon, ${CONNECTIONS} connections, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up, 127.0.0.1, signed in as vip@qq.com`,
     ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'of floor req/s'],
-    rows.map((r) => [r.name, r.rps.toFixed(0), r.p50.toFixed(1), r.p99.toFixed(1), r.errors, r.non2xx, ratio(r.rps, floor.rps)]),
+    rows.map((r) => [r.name, r.rps.toFixed(0), latency(r.p50), latency(r.p99), r.errors, r.non2xx, ratio(r.rps, floor.rps)]),
   )
   console.log(`target: ≥ ${SHARE_OF_BARE * 100}% of the floor's req/s (≥ ${(SHARE_OF_BARE).toFixed(2)}×) and p99 < ${P99_LIMIT_MS} ms`)
   const result = { connections: CONNECTIONS, seconds: SECONDS, results: rows.map(({ headers: _h, ...r }) => r) }

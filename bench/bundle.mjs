@@ -9,6 +9,8 @@ import {
   coldLoad,
   compressedSizes,
   runIfMain,
+  signIn,
+  signedInStorage,
   kb,
   launchChromium,
   printTable,
@@ -155,10 +157,13 @@ async function loadedInBrowser(project, floor) {
   const sandbox = await startSandbox({ clientDir: project.dir })
   const floorServer = await serveStatic(floor.dir)
   try {
-    const app = await coldLoad(browser, sandbox.url + '/', { kind: 'project' })
-    const bare = await coldLoad(browser, floorServer.url + '/', { kind: 'floor' })
-    const strip = (list) => new Set(list.map((p) => p.replace(/^\//, '')))
-    return { project: { files: strip(app.firstScreenFiles), marker: app.marker }, floor: { files: strip(bare.firstScreenFiles), marker: bare.marker } }
+    const token = await signIn(sandbox.url, 'vip@qq.com', 'vellora123')
+    const strip = (load) => ({ files: new Set(load.firstScreenFiles.map((p) => p.replace(/^\//, ''))), marker: load.marker })
+    return {
+      signedOut: strip(await coldLoad(browser, sandbox.url + '/', { kind: 'project' })),
+      signedIn: strip(await coldLoad(browser, sandbox.url + '/', { kind: 'project', localStorage: signedInStorage(token) })),
+      floor: strip(await coldLoad(browser, floorServer.url + '/', { kind: 'floor' })),
+    }
   } finally {
     await Promise.allSettled([browser.close(), sandbox.stop(), floorServer.close()])
   }
@@ -178,8 +183,8 @@ export async function run() {
   const fStatic = measureSet(fFiles, staticClosure(fm, ['index.html']))
 
   const loaded = await loadedInBrowser(project, floor).catch((e) => ({ skipped: e.message.split('\n')[0] }))
-  const pLoaded = loaded.project ? measureSet(pFiles, loaded.project.files) : undefined
   const fLoaded = loaded.floor ? measureSet(fFiles, loaded.floor.files) : undefined
+  const scenarios = ['signedOut', 'signedIn'].filter((k) => loaded[k]).map((k) => ({ key: k, marker: loaded[k].marker, set: measureSet(pFiles, loaded[k].files) }))
 
   const row = (label, a, b, part) => [label, kb(a[part].raw), kb(a[part].gzip), kb(a[part].brotli), kb(b[part].gzip), ratio(a[part].gzip, b[part].gzip), ratio(a[part].brotli, b[part].brotli)]
   const header = ['first screen', 'raw KB', 'gzip KB', 'br KB', 'floor gzip KB', 'gzip ratio', 'br ratio']
@@ -187,20 +192,21 @@ export async function run() {
     row(`JS (entry + ${entryRoute.replace(/^src\//, '')}, ${pStatic.files.filter((f) => kindOf(f) === 'js').length} files)`, pStatic, fStatic, 'js'),
     row('CSS', pStatic, fStatic, 'css'),
     row('JS + CSS', pStatic, fStatic, 'total'),
+    ...scenarios.map((sc) =>
+      row(`fetched until drawn, ${sc.key === 'signedIn' ? 'signed in' : 'first launch'} (${sc.set.files.length} files, ${sc.marker} screen)`, sc.set, fLoaded, 'total'),
+    ),
   ]
-  if (pLoaded && fLoaded) {
-    firstRows.push(row(`JS + CSS fetched until drawn (${pLoaded.files.length} files, marker ${loaded.project.marker})`, pLoaded, fLoaded, 'total'))
-  }
-  printTable(`First screen: static imports of the entry and the entry route (gzip 9, brotli 11)`, header, firstRows)
-  const judged = pLoaded ?? pStatic
+  printTable(`First screen: static imports of the entry and the entry route, then what a cold load fetched (gzip 9, brotli 11)`, header, firstRows)
+  // the heavier of the loads is the one held to the target: a first launch lands on the login screen after a 401
+  const judged = scenarios.map((sc) => sc.set).sort((a, b) => b.total.gzip - a.total.gzip)[0] ?? pStatic
   const judgedFloor = fLoaded ?? fStatic
   console.log(
     `target: ≤ ${FIRST_SCREEN_FLOOR_FACTOR}× floor and ≤ ${kb(FIRST_SCREEN_GZIP_LIMIT)} KB gzipped → ${kb(judged.total.gzip)} KB, ${ratio(judged.total.gzip, judgedFloor.total.gzip)} floor` +
       (loaded.skipped ? `  (browser check skipped: ${loaded.skipped})` : ''),
   )
-  if (pLoaded) {
-    const extra = pLoaded.files.filter((f) => !pStatic.files.includes(f))
-    if (extra.length) console.log(`fetched at start beyond the static imports: ${extra.join(', ')}`)
+  for (const sc of scenarios) {
+    const extra = sc.set.files.filter((f) => !pStatic.files.includes(f))
+    if (extra.length) console.log(`fetched beyond the static imports, ${sc.key === 'signedIn' ? 'signed in' : 'first launch'}: ${extra.join(', ')}`)
   }
 
   const byKind = (files) => {
@@ -231,15 +237,16 @@ export async function run() {
     routes.map((r) => [r.route, kb(r.own.js.gzip), kb(r.own.js.brotli), kb(r.own.css.gzip), kb(r.extra.total.gzip)]),
   )
 
-  const firstJs = new Set(pStatic.files.filter((f) => kindOf(f) === 'js'))
+  // the composition is that of the load held to the target
+  const firstJs = new Set(judged.files.filter((f) => kindOf(f) === 'js'))
   const composition = jsComposition(project.output, firstJs)
-  const jsGzip = pStatic.js.gzip
+  const jsGzip = judged.js.gzip
   printTable(
-    'What the first screen\'s JS is made of (rendered length before minification; gzip share estimated)',
+    `What the first screen's JS is made of (${firstJs.size} files; rendered length before minification, gzip share estimated)`,
     ['package or folder', 'rendered KB', 'share', '≈ gzip KB'],
-    composition.slice(0, 15).map((c) => [c.group, kb(c.length), (c.share * 100).toFixed(1) + '%', kb(c.share * jsGzip)]),
+    composition.slice(0, 20).map((c) => [c.group, kb(c.length), (c.share * 100).toFixed(1) + '%', kb(c.share * jsGzip)]),
   )
-  const cssParts = cssComposition(pStatic.files, project.dir)
+  const cssParts = cssComposition(judged.files, project.dir)
   printTable(
     'What the first screen\'s CSS is made of (each group compressed alone)',
     ['group', 'raw KB', 'gzip KB'],
@@ -247,7 +254,14 @@ export async function run() {
   )
 
   const result = {
-    firstScreen: { static: pStatic, floorStatic: fStatic, loaded: pLoaded, floorLoaded: fLoaded, skipped: loaded.skipped },
+    firstScreen: {
+      static: pStatic,
+      floorStatic: fStatic,
+      loaded: Object.fromEntries(scenarios.map((sc) => [sc.key, { marker: sc.marker, ...sc.set }])),
+      judged,
+      judgedFloor,
+      skipped: loaded.skipped,
+    },
     whole: { project: pAll, floor: fAll },
     routes: routes.map((r) => ({ route: r.route, js: r.own.js, css: r.own.css, toOpen: r.extra.total })),
     composition: { js: composition, css: cssParts },

@@ -387,6 +387,8 @@ export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30
       heap,
       // the scripts and styles requested before the first screen was drawn
       firstScreenFiles: seen.resources.filter((r) => /\.(js|css)(\?|$)/.test(r.name) && r.start <= drawnAt).map((r) => new URL(r.name).pathname),
+      // every request until then, for seeing where the time of a load went
+      timeline: seen.resources.filter((r) => r.start <= drawnAt).map((r) => ({ path: new URL(r.name).pathname, type: r.type, start: r.start, end: r.end })),
     }
   } finally {
     await context.close()

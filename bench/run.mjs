@@ -16,8 +16,8 @@ async function main() {
   console.log('\n=== API ===')
   const a = await api()
 
-  const first = b.firstScreen.loaded ?? b.firstScreen.static
-  const firstFloor = b.firstScreen.floorLoaded ?? b.firstScreen.floorStatic
+  const first = b.firstScreen.judged
+  const firstFloor = b.firstScreen.judgedFloor
   const gz = first.total.gzip
   const gzFloor = firstFloor.total.gzip
   const fcp = s.medians.app.fcp / s.medians.floor.fcp

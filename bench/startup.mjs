@@ -28,6 +28,19 @@ const summary = (runs, key) => {
   return { median: median(v), min: Math.min(...v), max: Math.max(...v) }
 }
 
+/** The requests of the load whose first screen came at the median, to show where the time went. */
+function printTimeline(target) {
+  const mid = summary(target.runs, 'drawn').median
+  const load = [...target.runs].sort((a, b) => Math.abs(a.drawn - mid) - Math.abs(b.drawn - mid))[0]
+  if (!load?.timeline) return
+  const rows = load.timeline
+    .sort((a, b) => a.start - b.start)
+    .map((r) => [r.path.replace(/-[\w-]{8}\.(js|css)$/, '.$1'), r.type, ms(r.start), ms(r.end)])
+  rows.push([`(first screen drawn: ${load.marker})`, '', ms(load.drawn), ''], ['(first contentful paint)', '', ms(load.fcp), ''])
+  rows.sort((a, b) => Number(a[2]) - Number(b[2]))
+  printTable(`Where the time of a median load went, ${target.label} (ms since navigation)`, ['request', 'by', 'start', 'end'], rows)
+}
+
 export async function run() {
   const project = await buildProject()
   const floorBuild = await buildFloor()
@@ -78,6 +91,7 @@ export async function run() {
     rows,
   )
   for (const t of targets) console.log(`first screen marker, ${t.label}: ${markersOf(t)}`)
+  for (const t of targets.slice(0, -1)) printTimeline(t)
   const fcp = summary(targets[0].runs, 'fcp').median
   console.log(`target: first contentful paint ≤ ${FCP_FLOOR_FACTOR}× floor → ${ratio(fcp, summary(floor.runs, 'fcp').median)}`)
   if (targets.some((t) => t.runs.some((r) => r.marker === 'screen'))) {
