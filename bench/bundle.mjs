@@ -101,7 +101,7 @@ function groupOf(id) {
     const rel = relative(ROOT, path).split(sep)
     return rel.length > 2 ? rel.slice(0, 2).join('/') : rel.join('/')
   }
-  return path.startsWith('vite/') || path.includes('vite') ? 'vite runtime' : path
+  return path.trim().startsWith('vite/') ? 'vite runtime' : path
 }
 
 /** Top-level CSS rules grouped by the Vant component they style (or :root variables, @font-face, the app's own). */

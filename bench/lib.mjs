@@ -47,8 +47,8 @@ export function sumSizes(list) {
 }
 
 export const kb = (bytes) => (bytes / 1024).toFixed(1)
-export const ms = (v) => (v === undefined || v === null || Number.isNaN(v) ? '-' : v.toFixed(0))
-export const mb = (bytes) => (bytes / 1024 / 1024).toFixed(2)
+export const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-')
+export const mb = (bytes) => (Number.isFinite(bytes) ? (bytes / 1024 / 1024).toFixed(2) : '-')
 
 /** "2.31×" for a figure beside its floor; "-" when either is missing. */
 export function ratio(value, floor) {

@@ -76,7 +76,7 @@ export async function run() {
     ['first contentful paint (ms)', 'fcp', ms],
     ['first screen drawn (ms)', 'drawn', ms],
     ['long tasks, total (ms)', 'longTaskMs', ms],
-    ['long tasks, count', 'longTaskCount', (v) => String(v)],
+    ['long tasks, count', 'longTaskCount', (v) => (Number.isFinite(v) ? String(v) : '-')],
     ['JS heap after load and GC (MB)', 'heap', mb],
   ]
   const rows = targets.flatMap((t) =>
