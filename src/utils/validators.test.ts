@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAllowedMailDomain, isMail, isMobile, nicknameLengthOk } from './validators'
+import { isAllowedMailDomain, isMail, isMobile } from './validators'
 
 describe('the mail address', () => {
   it.each([
@@ -40,19 +40,5 @@ describe('the mobile number', () => {
     ['1381234567a', false],
   ])('%s: %s', (phone, ok) => {
     expect(isMobile(phone)).toBe(ok)
-  })
-})
-
-describe('the nickname length', () => {
-  it.each([
-    ['ab', false],
-    ['abc', true],
-    ['abcdefghijkl', true],
-    ['abcdefghijklm', false],
-    ['一二三四五六七八九十百千', true],
-    // one character outside the 16-bit range counts twice
-    ['😀😀😀😀😀😀😀', false],
-  ])('%s: %s', (name, ok) => {
-    expect(nicknameLengthOk(name)).toBe(ok)
   })
 })

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
+import { i18n } from '@/locale'
+import { storage } from '@/platform/storage'
+import { useModalStore } from '@/store/modal'
+import { useSessionStore } from '@/store/session'
+import authentication from './authentication.vue'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/platform/ui', () => ({
+  toast: (m: string, ms?: number) => ui.toasts.push(ms ? `${m} ${ms}` : m),
+  toastSuccess: (m: string) => ui.toasts.push(`✓ ${m}`),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+let ctx: ScreenContext
+let w: VueWrapper
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  localStorage.clear()
+  i18n.global.locale.value = 'zh-Hans'
+})
+afterEach(() => {
+  w?.unmount()
+  vi.unstubAllGlobals()
+})
+
+async function openScreen(reply: unknown = { code: 200, msg: '实名认证成功' }) {
+  const f = fakeFetch({ '/app/user/realAuth': reply })
+  vi.stubGlobal('fetch', f.fetch)
+  ctx = await freshApp(['/pages/mine/mine'])
+  useSessionStore().setUserData({ id: 4, email: 'me@qq.com', realState: 0 })
+  w = await mountScreen(authentication, '/pageA/authentication/authentication', ctx)
+  await flushPromises()
+  return f
+}
+
+async function submit(values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
+  ui.toasts.length = 0
+  await w.get('[data-test=submit]').trigger('click')
+  await flushPromises()
+}
+
+const person = { phone: '13812345678', realName: '张三', idCard: '110101199003070012' }
+
+describe('the real-name check', () => {
+  it.each([
+    [{}, '请输入手机号'],
+    [{ ...person, phone: '1381234567' }, '请输入正确手机号'],
+    [{ ...person, realName: '' }, '请填写你的真实姓名'],
+    [{ ...person, idCard: '' }, '请填写身份证号码'],
+  ])('refuses %o with the toast "%s" and no dialog', async (values, message) => {
+    const f = await openScreen()
+    await submit(values)
+    expect(ui.toasts).toEqual([message])
+    expect(useModalStore().state.show).toBe(false)
+    expect(f.calls).toHaveLength(0)
+  })
+
+  it('sends nothing and keeps the form when the confirmation is declined', async () => {
+    const f = await openScreen()
+    await submit(person)
+    expect(useModalStore().state).toMatchObject({ show: true, title: '提示', content: '请确保身份和姓名真实性！', confirmText: '确认' })
+    useModalStore().tap('cancel')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['已取消 1200'])
+    expect(f.calls).toHaveLength(0)
+    expect((w.get('input[name=realName]').element as HTMLInputElement).value).toBe('张三')
+  })
+
+  it('stores realState 1 after a passed check and goes back 1000 ms later', async () => {
+    vi.useFakeTimers()
+    const f = await openScreen()
+    await submit(person)
+    useModalStore().tap('confirm')
+    await flushPromises()
+    expect(JSON.parse(String(f.calls[0].init.body))).toEqual(person)
+    expect(ui.toasts).toEqual(['✓ 实名认证成功'])
+    expect(storage.get('userInfo')).toMatchObject({ id: 4, realState: 1 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.stack.top()!.route).toBe('pages/mine/mine')
+  })
+
+  it('leaves realState as it was when the server refuses', async () => {
+    await openScreen({ code: 500, msg: '身份证号码不正确' })
+    await submit(person)
+    useModalStore().tap('confirm')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['身份证号码不正确'])
+    expect(useSessionStore().userInfo?.realState).toBe(0)
+  })
+})
