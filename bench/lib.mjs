@@ -104,7 +104,13 @@ export function machineLine() {
   } catch {
     // not Linux: os.cpus() has it
   }
-  return `${availableParallelism()} CPUs (${model.trim()}), ${(totalmem() / 1024 ** 3).toFixed(0)} GB memory, Node ${process.version}, ${process.platform}`
+  let commit = ''
+  try {
+    commit = `, tree at ${execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim()}`
+  } catch {
+    // not a checkout
+  }
+  return `${availableParallelism()} CPUs (${model.trim()}), ${(totalmem() / 1024 ** 3).toFixed(1)} GiB memory, Node ${process.version}, ${process.platform}${commit}`
 }
 
 // ---------- builds ----------
