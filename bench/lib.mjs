@@ -335,12 +335,32 @@ function probe(wanted) {
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
 }
 
+// Resolves in the page once 500 ms have passed without a new request completing (at most 5 s).
+function settle() {
+  return new Promise((done) => {
+    let seen = performance.getEntriesByType('resource').length
+    let quiet = 0
+    const timer = setInterval(() => {
+      const now = performance.getEntriesByType('resource').length
+      quiet = now === seen ? quiet + 100 : 0
+      seen = now
+      if (quiet >= 500) finish()
+    }, 100)
+    const limit = setTimeout(finish, 5000)
+    function finish() {
+      clearInterval(timer)
+      clearTimeout(limit)
+      done()
+    }
+  })
+}
+
 const FIRST_SCREEN_MARKERS = { project: ['home', 'login'], floor: ['floor'] }
 
 /**
  * One cold load in a fresh context (nothing cached; `localStorage` entries set before the page runs):
  * CPU throttled `cpuRate`×, waits until the first screen is drawn (home with notices, or the login
- * button; the floor's button) and the network is idle.
+ * button; the floor's button) and its requests have settled, then reads the figures.
  */
 export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30_000, screenshot, localStorage: saved }) {
   const context = await browser.newContext(PHONE)
@@ -363,10 +383,10 @@ export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30
     // a first screen still a placeholder never shows its marker: give up on it once the network has settled
     const settled = page
       .waitForLoadState('networkidle', { timeout: timeoutMs })
-      .then(() => page.waitForTimeout(1500))
+      .then(() => page.waitForTimeout(3000))
       .then(() => false)
     await Promise.race([drawn, settled]).catch(() => false)
-    await page.waitForLoadState('networkidle', { timeout: timeoutMs }).catch(() => {})
+    await page.evaluate(settle)
     const seen = await page.evaluate(() => {
       const b = window.__bench
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
@@ -374,14 +394,14 @@ export async function coldLoad(browser, url, { kind, cpuRate = 1, timeoutMs = 30
       return { marks: b.marks, longTasks: b.longTasks, noLongTasks: !!b.noLongTasks, fcp, resources }
     })
     const marker = [...wanted, 'screen'].find((n) => seen.marks[n] !== undefined)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
     if (screenshot) {
       // the splash stays up for a fixed time by design; the picture shows the screen drawn beneath it
       await page.addStyleTag({ content: '#splash { display: none !important }' })
       await page.screenshot({ path: screenshot })
     }
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
     const drawnAt = marker ? seen.marks[marker] : NaN
     return {
       fcp: seen.fcp ?? NaN,
