@@ -1,16 +1,27 @@
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, relative, sep } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// Vant's icon font names an outside host as a fallback after its inline copy; the app loads nothing from outside.
-const inlineIconFontOnly = (): Plugin => ({
-  name: 'inline-icon-font-only',
+// Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
+// into a file of its own beside the installed package instead, so it neither blocks the first paint nor
+// leaves this app for another host.
+const iconFontFile = (): Plugin => ({
+  name: 'icon-font-file',
   enforce: 'pre',
   transform(code, id) {
     if (!id.includes('vant') || !id.endsWith('.css')) return
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+    let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z0-9]+"\)/g, '')
+    out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/, (_m, data: string) => {
+      const file = fileURLToPath(new URL('./node_modules/.vant-icon/vant-icon.woff2', import.meta.url))
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, Buffer.from(data, 'base64'))
+      return `url("${relative(dirname(id.split('?')[0]), file).split(sep).join('/')}")`
+    })
+    return out
   },
 })
 
@@ -20,10 +31,17 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    inlineIconFontOnly(),
+    iconFontFile(),
     // Vant components and their styles are pulled in per use, never the whole library
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
+  define: {
+    // the catalogs hold plain texts: no message compiler, no legacy API, no devtools in the bundle
+    __VUE_I18N_FULL_INSTALL__: false,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,7 +1,7 @@
 import { BASE_URL, LOGIN_ROUTE, REQUEST_TIMEOUT } from './settings'
 import { storage } from '@/platform/storage'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
-import { restart } from '@/platform/pageStack'
+import { pageStack, restart } from '@/platform/pageStack'
 import { useSessionStore } from '@/store/session'
 import { logLine } from '@/utils/log'
 
@@ -73,6 +73,7 @@ function signedOut(): void {
   useSessionStore().logout()
   // several expired calls at once end in one login screen
   if (loginRestart) return
+  pageStack().preload(LOGIN_ROUTE)
   loginRestart = setTimeout(() => {
     loginRestart = null
     void restart(LOGIN_ROUTE)

@@ -5,6 +5,8 @@ export interface RouteInfo {
   path: string
   isTabBar?: boolean
   isQuit?: boolean
+  /** Fetches the code of the screen, so that it can be fetched before the screen opens. */
+  load?: () => Promise<unknown>
 }
 
 export type PageQuery = Record<string, string>
@@ -34,6 +36,8 @@ export interface PageStack {
   /** The app came back to the foreground: the top screen shows again. */
   foreground(): void
   isTabRoute(route: string): boolean
+  /** Starts fetching a screen's code ahead of opening it. */
+  preload(url: string): void
   /** Called after every change with the top screen, to keep the address bar in step. */
   onChange(listener: (top: PageEntry | undefined) => void): void
 }
@@ -152,6 +156,9 @@ export function createPageStack(routes: RouteInfo[]): PageStack {
     foreground() {
       const top = currentTop()
       if (top) run(top.showHooks)
+    },
+    preload(url) {
+      void byPath.get(parseUrl(url).route)?.load?.().catch(() => undefined)
     },
     onChange(listener) {
       listeners.push(listener)

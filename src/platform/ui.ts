@@ -1,6 +1,5 @@
-import { closeToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
 
 // Toasts, the one loading overlay and the picture preview, as the screens use them.
 
@@ -31,5 +30,9 @@ export function hideLoading(): void {
 }
 
 export function previewImages(images: string[], startPosition = 0): void {
-  if (images.length) showImagePreview({ images, startPosition })
+  if (!images.length) return
+  // the preview and its swipe load with the first picture tapped, not with the first screen
+  void Promise.all([import('vant/es/image-preview/style'), import('vant/es/image-preview/function-call')]).then(([, preview]) =>
+    preview.showImagePreview({ images, startPosition }),
+  )
 }
