@@ -16,7 +16,6 @@ import { useModalStore } from './store/modal'
 import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
-import { checkVersion } from './utils/componentConfig'
 
 async function start(): Promise<void> {
   await Promise.all([storage.load(), credentials.load()])
@@ -42,7 +41,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   // 8. on launch: the stored language, the version check without prompt, the splash timer
   setLg()
-  void checkVersion(false)
+  void import('./utils/componentConfig').then((m) => m.checkVersion(false))
   setTimeout(closeSplash, SPLASH_MS)
   // 9. the entry screen; a reload on a deep route opens that route as the only screen
   const known = (route: string) => routes.some((r) => r.path === route)

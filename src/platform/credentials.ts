@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 
 /** Where passwords are kept: one item per account e-mail address. */
 export interface CredentialBackend {
@@ -10,10 +9,13 @@ export interface CredentialBackend {
 
 const PREFIX = 'cred:'
 
-// Phones: the keychain or keystore behind the secure storage plugin.
+// Phones: the keychain or keystore behind the secure storage plugin, fetched only where it is used.
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)
+
 const nativeBackend: CredentialBackend = {
   async readAll() {
     const out: Record<string, string> = {}
+    const SecureStorage = await secureStorage()
     const keys = await SecureStorage.keys()
     for (const key of keys) {
       if (!key.startsWith(PREFIX)) continue
@@ -23,10 +25,10 @@ const nativeBackend: CredentialBackend = {
     return out
   },
   async write(email, password) {
-    await SecureStorage.set(PREFIX + email, password)
+    await (await secureStorage()).set(PREFIX + email, password)
   },
   async remove(email) {
-    await SecureStorage.remove(PREFIX + email)
+    await (await secureStorage()).remove(PREFIX + email)
   },
 }
 
