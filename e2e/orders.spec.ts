@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, openApp, pullDown, shownScreen, test, type SignedIn } from './fixtures'
+import { expect, openApp, pullDown, shownScreen, swipe, test, type SignedIn } from './fixtures'
 
 // The client reads the server's times as its own local times, so the phone keeps the sandbox's zone.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
@@ -118,8 +118,15 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
   await expect(orderList(page).getByText('你还没有相关订单')).toBeVisible()
 })
 
-test('opened with type=1 shows the market orders first', async ({ page, signIn }) => {
+test('opened with type=1 shows the market orders first; a swipe turns to the other tab', async ({ page, signIn }) => {
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await signIn(page, 'vip@qq.com', undefined, '/pageA/order/order?type=1')
   await expect(orderList(page).locator('.van-tab--active')).toHaveText('市场订单')
   await expect(orderList(page).getByText('你还没有相关订单')).toBeVisible()
+  expect(asked).not.toContain('/app/order/getList')
+
+  await swipe(page, orderList(page).locator('.cos-swiper'), 'right')
+  await expect(orderList(page).locator('.van-tab--active')).toHaveText('首发订单')
+  await expect.poll(() => asked.filter((p) => p === '/app/order/getList').length).toBe(1)
 })
