@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen } from '@/test-utils'
 import parse from './parse.vue'
 
-vi.mock('@/platform/ui', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 afterEach(() => vi.unstubAllGlobals())
 

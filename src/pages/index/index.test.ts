@@ -4,16 +4,10 @@ import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-uti
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import { useModalStore } from '@/store/modal'
+import { toasts } from '@/test-ui'
 import index from './index.vue'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => {},
-  hideLoading: () => {},
-  previewImages: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 const content = {
   '/app/banner/list': {
@@ -48,7 +42,7 @@ async function openHome(routes: Record<string, unknown> = {}, realState = 1) {
 const paths = (f: ReturnType<typeof fakeFetch>) => f.calls.map((c) => c.url.pathname)
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  toasts.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
 afterEach(() => {
@@ -85,7 +79,7 @@ describe('loading', () => {
     expect(w.text()).toContain('最新公告')
     expect(w.findAll('[data-test=release]')).toHaveLength(0)
     expect(w.findAll('[data-test=notice]')).toHaveLength(0)
-    expect(ui.toasts).toEqual(['服务繁忙'])
+    expect(toasts).toEqual(['服务繁忙'])
   })
 
   it('reloads the user count on every show and the content on a pull, 800 ms after it', async () => {
@@ -174,13 +168,13 @@ describe('banners', () => {
     await afterPlaceholders()
     await w.findAll('[data-test=banner]')[3].trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual([])
+    expect(toasts).toEqual([])
     expect(useModalStore().state.show).toBe(true)
 
     useSessionStore().setUserData({ id: 1, realState: 1 })
     await w.findAll('[data-test=banner]')[3].trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['功能未开启'])
+    expect(toasts).toEqual(['功能未开启'])
     expect(ctx.stack.top()!.route).toBe('pages/index/index')
     expect(paths(f).filter((p) => p === '/app/getInfo')).toHaveLength(1)
   })

@@ -4,16 +4,10 @@ import { nextTick } from 'vue'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import { useSessionStore, type UserRecord } from '@/store/session'
 import { useModalStore } from '@/store/modal'
+import { toasts } from '@/test-ui'
 import mine from './mine.vue'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => {},
-  hideLoading: () => {},
-  previewImages: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let ctx: ScreenContext
 let w: VueWrapper
@@ -33,7 +27,7 @@ async function tapText(text: string) {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
+  toasts.length = 0
 })
 afterEach(() => {
   w?.unmount()
@@ -116,12 +110,12 @@ describe('the ways in', () => {
   it('tells a verified user "已经实名" and sends the others to verify', async () => {
     await openMine({ id: 1, realState: 1 }, { id: 1, realState: 0 })
     await tapText('实名认证')
-    expect(ui.toasts).toEqual(['已经实名'])
+    expect(toasts).toEqual(['已经实名'])
     expect(ctx.stack.top()!.route).toBe('pages/mine/mine')
 
     useSessionStore().setUserData({ id: 1, realState: 0 })
     await tapText('实名认证')
-    expect(ui.toasts).toEqual(['已经实名'])
+    expect(toasts).toEqual(['已经实名'])
     useModalStore().tap('confirm')
     expect(ctx.stack.top()!.route).toBe('pageA/authentication/authentication')
   })
