@@ -1,4 +1,4 @@
-import { createI18n } from 'vue-i18n'
+import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
 import { Locale } from 'vant'
 import vantZhCN from 'vant/es/locale/lang/zh-CN'
 import vantZhTW from 'vant/es/locale/lang/zh-TW'
@@ -45,8 +45,12 @@ export function codeFor(tag: string): LanguageCode {
   return 'zh-Hans'
 }
 
+// the build leaves the message compiler out: the catalogs are plain texts whose {name} placeholders are filled here
+const plainText: MessageCompiler = (message) => (ctx: MessageContext) => String(message).replace(/\{(\w+)\}/g, (_m, name: string) => String(ctx.named(name) ?? ''))
+
 export const i18n = createI18n({
   legacy: false,
+  messageCompiler: plainText,
   locale: codeFor(typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language || 'zh-Hans'),
   fallbackLocale: 'zh-Hans',
   messages: { 'zh-Hans': zhHans, 'zh-Hant': zhHant, en },
