@@ -23,7 +23,7 @@ async function openSettingsFromMine(page: Page) {
 
 test('a new avatar, cropped and uploaded, shows on the mine tab; a new nickname is kept', async ({ page, signIn }) => {
   await signIn(page, 'user@qq.com', undefined, '/pages/mine/mine')
-  const picture = await page.screenshot({ type: 'png' })
+  const picture = await page.screenshot({ type: 'png', scale: 'css' })
   await shownScreen(page).locator('[data-test=settings]').tap()
   const settings = shownScreen(page)
 
@@ -32,7 +32,7 @@ test('a new avatar, cropped and uploaded, shows on the mine tab; a new nickname 
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   await expect(settings.locator('.vue-advanced-cropper__image').first()).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('crop.png') })
-  const upload = page.waitForResponse((r) => r.url().endsWith('/app/common/upload'))
+  const upload = page.waitForResponse((r) => r.url().endsWith('/app/common/upload'), { timeout: 15_000 })
   await settings.locator('[data-test=confirm-crop]').tap()
   const { data } = await (await upload).json()
   expect(data.url).toMatch(/\/files\/uploads\/[0-9a-f]+\.jpg$/)
