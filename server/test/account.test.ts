@@ -249,6 +249,13 @@ describe('profile', () => {
     if (code === 500) expect(r.msg).toBe('昵称长度应在3-12个字符之间')
   })
 
+  it('lets a user keep a short name from registration while changing the avatar, but not choose one', async () => {
+    expect((await register('short@qq.com', { nickname: '阿七' })).code).toBe(200)
+    const token = await login(s.app, 'short@qq.com', 'secret1')
+    expect((await post(s.app, '/app/user/update', token, { nickname: '阿七', avatar: '/files/uploads/abc.png' })).code).toBe(200)
+    expect(await post(s.app, '/app/user/update', token, { nickname: '阿八', avatar: '' })).toMatchObject({ msg: '昵称长度应在3-12个字符之间' })
+  })
+
   it('keeps an uploaded avatar as the sandbox path and answers it as an address', async () => {
     const token = await login(s.app, 'vip@qq.com')
     const r = await post(s.app, '/app/user/update', token, { nickname: 'Vellora收藏家', avatar: 'http://localhost:80/files/uploads/abc.png' })

@@ -297,8 +297,8 @@ export function usersRepo(ctx: Ctx) {
     },
 
     updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {
-      get(userId)
-      checkNickname(input.nickname, 3, 12)
+      // a name kept from registration may be shorter than a newly chosen one may be
+      if (input.nickname !== get(userId).nickname) checkNickname(input.nickname, 3, 12)
       db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(input.nickname, input.avatar, userId)
       return publicUser(get(userId))
     },
