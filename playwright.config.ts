@@ -16,6 +16,9 @@ function chromiumPath(): string {
   throw new Error("no Chromium found: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH")
 }
 
+// one time zone for the runner, the sandbox and the browser, the app's users' own: times travel as zone-less text
+process.env.TZ = 'Asia/Shanghai'
+
 // each worker runs its own sandbox and browser; leave a core for the build and the test runner
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 1))
 
