@@ -5,9 +5,14 @@ import { buildUrl, parseUrl, type PageStack } from './pageStack'
 const BASE = { vellora: 'base' }
 const TOP = { vellora: 'top' }
 
+// route parameters that must not land in the address bar and the browser's history
+const PRIVATE_PARAMS = new Set(['token'])
+
 function hashOf(stack: PageStack): string {
   const top = stack.top()
-  return top ? '#' + buildUrl(top.route, top.query) : '#/'
+  if (!top) return '#/'
+  const shown = Object.fromEntries(Object.entries(top.query).filter(([k]) => !PRIVATE_PARAMS.has(k)))
+  return '#' + buildUrl(top.route, shown)
 }
 
 /** The screen a reload should open: the route in the address, when the registry knows it. */
