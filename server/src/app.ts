@@ -100,7 +100,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     req.user = repos.users.authenticate(header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined)
   })
 
-  app.addHook('preSerialization', async (req, _reply, payload) => (req.url.startsWith('/app/') ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && req.url.startsWith('/app/') ? withOrigin(payload, originOf(req)) : payload))
 
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxMb * 1048576, files: 1, fields: 0, parts: 1 } })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>

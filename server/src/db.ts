@@ -4,6 +4,29 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export type DB = Database.Database
+type Statement<P extends unknown[], R> = Database.Statement<P, R>
+
+type Statements = Map<string, Statement<unknown[], unknown>>
+const prepared = new WeakMap<DB, { rows: Statements; values: Statements }>()
+
+function cached<P extends unknown[], R>(db: DB, sql: string, values: boolean): Statement<P, R> {
+  let sets = prepared.get(db)
+  if (!sets) prepared.set(db, (sets = { rows: new Map(), values: new Map() }))
+  const statements = values ? sets.values : sets.rows
+  let s = statements.get(sql)
+  if (!s) statements.set(sql, (s = values ? db.prepare(sql).pluck() : db.prepare(sql)))
+  return s as Statement<P, R>
+}
+
+/** The connection's statement for a SQL text, prepared on first use: preparing costs more than running most queries here. */
+export function stmt<P extends unknown[] = unknown[], R = unknown>(db: DB, sql: string): Statement<P, R> {
+  return cached(db, sql, false)
+}
+
+/** The same for a statement that answers the first column alone. */
+export function valueStmt<P extends unknown[] = unknown[], R = unknown>(db: DB, sql: string): Statement<P, R> {
+  return cached(db, sql, true)
+}
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url))
 

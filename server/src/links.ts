@@ -5,15 +5,15 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`
 }
 
-/** Paths of the sandbox's own files become addresses the app can load from wherever it runs. */
-export function withOrigin(value: unknown, origin: string): unknown {
-  if (typeof value === 'string') {
-    if (value.startsWith('/files/')) return origin + value
-    return value.includes('/files/') ? value.replace(/(src|href)=(["'])\/files\//g, `$1=$2${origin}/files/`) : value
-  }
-  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin))
-  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]))
-  return value
+// In a reply's JSON text: a text value that is a path of the sandbox's files (not a key), and an HTML attribute inside a text that points at one.
+const FILE_VALUE = /([:,[])"\/files\/(?=(?:[^"\\]|\\.)*"(?!:))/g
+const FILE_ATTRIBUTE = /(src|href)=(\\"|')\/files\//g
+
+/** Paths of the sandbox's own files become addresses the app can load from wherever it runs; works on the serialized reply, so no reply is walked or copied. */
+export function withOrigin(json: string, origin: string): string {
+  if (!json.includes('/files/')) return json
+  const o = JSON.stringify(origin).slice(1, -1)
+  return json.replace(FILE_VALUE, (_, lead: string) => `${lead}"${o}/files/`).replace(FILE_ATTRIBUTE, (_, attr: string, quote: string) => `${attr}=${quote}${o}/files/`)
 }
 
 export function escapeHtml(s: string): string {

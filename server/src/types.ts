@@ -3,7 +3,7 @@ import type { ContentRepo } from './repos/content.ts'
 import type { EventsRepo } from './repos/events.ts'
 import type { MarketRepo } from './repos/market.ts'
 import type { OrdersRepo } from './repos/orders.ts'
-import type { UserRow, UsersRepo } from './repos/users.ts'
+import type { SessionUser, UsersRepo } from './repos/users.ts'
 import type { WalletRepo } from './repos/wallet.ts'
 import type { Sealer } from './seal.ts'
 
@@ -24,7 +24,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     /** The signed-in user of an /app/ request that needs one. */
-    user: UserRow | null
+    user: SessionUser | null
   }
   interface FastifyContextConfig {
     /** Answered without a sign-in. */

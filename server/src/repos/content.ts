@@ -1,5 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
+import { LIMIT_SQL } from '../paging.ts'
 
 interface NoticeRow {
   id: number
@@ -36,31 +38,30 @@ export function contentRepo(ctx: Ctx) {
   const { db } = ctx
   return {
     banners: () =>
-      db
-        .prepare<[], { id: number; picture: string; jumpType: number; jumpUrl: string }>(
-          'SELECT id, picture, jump_type AS jumpType, jump_url AS jumpUrl FROM banners ORDER BY sort, id',
-        )
-        .all(),
+      stmt<[], { id: number; picture: string; jumpType: number; jumpUrl: string }>(
+        db,
+        'SELECT id, picture, jump_type AS jumpType, jump_url AS jumpUrl FROM banners ORDER BY sort, id',
+      ).all(),
 
     latestNotices(limit = 10) {
-      return db.prepare<[number], NoticeRow>('SELECT * FROM notices ORDER BY publish_time DESC, id DESC LIMIT ?').all(limit).map(noticeHead)
+      return stmt<[number], NoticeRow>(db, `SELECT * FROM notices ORDER BY publish_time DESC, id DESC ${LIMIT_SQL}`).all(limit).map(noticeHead)
     },
 
     notice(id: number) {
-      const n = db.prepare<[number], NoticeRow>('SELECT * FROM notices WHERE id = ?').get(id)
+      const n = stmt<[number], NoticeRow>(db, 'SELECT * FROM notices WHERE id = ?').get(id)
       if (!n) throw new Refusal('公告不存在')
       return { ...noticeHead(n), publishLocation: n.publish_location, content: n.content }
     },
 
     config(code: string): string {
-      const value = db.prepare('SELECT value FROM config_texts WHERE code = ?').pluck().get(code) as string | undefined
+      const value = valueStmt(db, 'SELECT value FROM config_texts WHERE code = ?').get(code) as string | undefined
       if (value === undefined) throw new Refusal('配置不存在')
       return value
     },
 
     /** The newest version row of an app type. */
     latestVersion(appType: number) {
-      const v = db.prepare<[number], VersionRow>('SELECT * FROM app_versions WHERE app_type = ? ORDER BY id DESC LIMIT 1').get(appType)
+      const v = stmt<[number], VersionRow>(db, 'SELECT * FROM app_versions WHERE app_type = ? ORDER BY id DESC LIMIT 1').get(appType)
       if (!v) throw new Refusal('暂无版本信息')
       return {
         appType: v.app_type,
@@ -74,7 +75,7 @@ export function contentRepo(ctx: Ctx) {
     },
 
     recordUpload(userId: number, fileName: string, mime: string, size: number): void {
-      db.prepare('INSERT INTO uploads (user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, fileName, mime, size, nowText(ctx))
+      stmt(db, 'INSERT INTO uploads (user_id, file_name, mime, size, create_time) VALUES (?, ?, ?, ?, ?)').run(userId, fileName, mime, size, nowText(ctx))
     },
   }
 }

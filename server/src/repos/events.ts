@@ -1,6 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
-import { pageWindow, type PageQuery, type Paged } from '../paging.ts'
+import { PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
 
 export type EventKind = 'synthesis' | 'decompose'
 
@@ -34,19 +35,20 @@ const PARTS = (table: string) =>
 /** Synthesis and decomposition events with their materials and products. */
 export function eventsRepo(ctx: Ctx) {
   const { db } = ctx
-  const byId = db.prepare<[number, string], EventRow>('SELECT * FROM events WHERE id = ? AND kind = ?')
-  const materials = db.prepare<[number], PartRow>(PARTS('event_materials'))
-  const products = db.prepare<[number], PartRow>(PARTS('event_products'))
+  const byId = stmt<[number, string], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND kind = ?')
+  const materials = stmt<[number], PartRow>(db, PARTS('event_materials'))
+  const products = stmt<[number], PartRow>(db, PARTS('event_products'))
+  const page = stmt<[string, string, number, number], EventRow>(db, `SELECT * FROM events WHERE kind = ? ORDER BY end_time < ?, start_time DESC, id DESC ${PAGE_SQL}`)
+  const count = valueStmt(db, 'SELECT COUNT(*) FROM events WHERE kind = ?')
 
   return {
     /** Newest first: the running and coming ones before those that ended. */
     list(kind: EventKind, q: PageQuery): Paged<EventRow & { state: ReturnType<typeof eventStateAt> }> {
       const { limit, offset } = pageWindow(q)
-      const rows = db
-        .prepare<[string, string, number, number], EventRow>('SELECT * FROM events WHERE kind = ? ORDER BY end_time < ?, start_time DESC, id DESC LIMIT ? OFFSET ?')
-        .all(kind, nowText(ctx), limit, offset)
-      const total = db.prepare('SELECT COUNT(*) FROM events WHERE kind = ?').pluck().get(kind) as number
-      return { rows: rows.map((e) => ({ ...e, state: eventStateAt(e, nowText(ctx)) })), total }
+      const now = nowText(ctx)
+      const rows = page.all(kind, now, limit, offset)
+      const total = count.get(kind) as number
+      return { rows: rows.map((e) => ({ ...e, state: eventStateAt(e, now) })), total }
     },
 
     info(kind: EventKind, id: number) {

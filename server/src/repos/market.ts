@@ -1,6 +1,8 @@
 import { nowText, type Ctx } from '../context.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
+import { LIMIT_SQL } from '../paging.ts'
 
 export interface ReleaseRow {
   id: number
@@ -43,10 +45,12 @@ export function releaseStateAt(r: Pick<ReleaseRow, 'release_state' | 'sale_time'
 
 export function marketRepo(ctx: Ctx) {
   const { db } = ctx
-  const releaseById = db.prepare<[number], ReleaseRow>(`${RELEASE_SQL} WHERE r.id = ?`)
-  const listingById = db.prepare<[number], ListingRow>('SELECT * FROM listings WHERE id = ?')
+  const releaseById = stmt<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.id = ?`)
+  const listingById = stmt<[number], ListingRow>(db, 'SELECT * FROM listings WHERE id = ?')
 
-  function publicRelease(r: ReleaseRow) {
+  const latest = stmt<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC ${LIMIT_SQL}`)
+
+  function publicRelease(r: ReleaseRow, now: string) {
     return {
       id: r.id,
       nftId: r.nft_id,
@@ -56,7 +60,7 @@ export function marketRepo(ctx: Ctx) {
       price: yuan(r.price_cents),
       saleNumber: r.sale_number,
       saleType: r.sale_type,
-      releaseState: releaseStateAt(r, nowText(ctx)),
+      releaseState: releaseStateAt(r, now),
       saleTime: r.sale_time,
       stock: r.stock,
       issueTotal: r.issue_total,
@@ -73,27 +77,28 @@ export function marketRepo(ctx: Ctx) {
     releaseInfo(id: number) {
       const r = releaseById.get(id)
       if (!r) throw new Refusal('藏品不存在')
-      return publicRelease(r)
+      return publicRelease(r, nowText(ctx))
     },
 
     /** Releases for the home row: on sale or coming, the newest sale first. */
     latestReleases(limit = 10) {
-      return db.prepare<[number], ReleaseRow>(`${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC LIMIT ?`).all(limit).map(publicRelease)
+      const now = nowText(ctx)
+      return latest.all(limit).map((r) => publicRelease(r, now))
     },
 
     /** Takes copies from a release's stock; false when fewer are left. */
     takeStock(releaseId: number, n: number): boolean {
-      return db.prepare('UPDATE releases SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, releaseId, n).changes === 1
+      return stmt(db, 'UPDATE releases SET stock = stock - ? WHERE id = ? AND stock >= ?').run(n, releaseId, n).changes === 1
     },
 
     returnStock(releaseId: number, n: number): void {
-      db.prepare('UPDATE releases SET stock = stock + ? WHERE id = ?').run(n, releaseId)
+      stmt(db, 'UPDATE releases SET stock = stock + ? WHERE id = ?').run(n, releaseId)
     },
 
     /** New copies with the next serial numbers of the collectible. */
     mint(nftId: number, ownerId: number, n: number): number[] {
-      const next = (db.prepare('SELECT COALESCE(MAX(nft_code), 0) FROM owned_copies WHERE nft_id = ?').pluck().get(nftId) as number) + 1
-      const insert = db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, create_time) VALUES (?, ?, ?, ?)')
+      const next = (valueStmt(db, 'SELECT COALESCE(MAX(nft_code), 0) FROM owned_copies WHERE nft_id = ?').get(nftId) as number) + 1
+      const insert = stmt(db, 'INSERT INTO owned_copies (nft_id, owner_id, nft_code, create_time) VALUES (?, ?, ?, ?)')
       return Array.from({ length: n }, (_, i) => Number(insert.run(nftId, ownerId, next + i, nowText(ctx)).lastInsertRowid))
     },
 
@@ -101,7 +106,7 @@ export function marketRepo(ctx: Ctx) {
 
     /** Locks listings for a buyer's order; every one must be on sale, free and someone else's. */
     lockListings(ids: number[], buyerId: number): ListingRow[] {
-      const lock = db.prepare("UPDATE listings SET lock_state = 1, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ?")
+      const lock = stmt(db, "UPDATE listings SET lock_state = 1, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ?")
       return ids.map((id) => {
         if (lock.run(nowText(ctx), id, buyerId).changes !== 1) {
           const l = listingById.get(id)
@@ -114,7 +119,7 @@ export function marketRepo(ctx: Ctx) {
     },
 
     unlockListings(ids: number[]): void {
-      const unlock = db.prepare('UPDATE listings SET lock_state = 0, update_time = ? WHERE id = ? AND state = 1')
+      const unlock = stmt(db, 'UPDATE listings SET lock_state = 0, update_time = ? WHERE id = ? AND state = 1')
       for (const id of ids) unlock.run(nowText(ctx), id)
     },
 
@@ -122,12 +127,12 @@ export function marketRepo(ctx: Ctx) {
     completeListing(listingId: number, buyerId: number): void {
       const l = listingById.get(listingId)
       if (!l || l.state !== 1) throw new Refusal('该商品已下架或已售出')
-      db.prepare('UPDATE listings SET state = 2, lock_state = 0, update_time = ? WHERE id = ?').run(nowText(ctx), listingId)
-      const moved = db.prepare('UPDATE owned_copies SET owner_id = ?, sale_state = 0 WHERE id = ? AND owner_id = ? AND state = 1').run(buyerId, l.own_nft_id, l.seller_id)
+      stmt(db, 'UPDATE listings SET state = 2, lock_state = 0, update_time = ? WHERE id = ?').run(nowText(ctx), listingId)
+      const moved = stmt(db, 'UPDATE owned_copies SET owner_id = ?, sale_state = 0 WHERE id = ? AND owner_id = ? AND state = 1').run(buyerId, l.own_nft_id, l.seller_id)
       if (moved.changes !== 1) throw new Refusal('该藏品已不属于卖家')
     },
 
-    taxRate: (nftId: number) => db.prepare('SELECT tax_rate FROM nfts WHERE id = ?').pluck().get(nftId) as number,
+    taxRate: (nftId: number) => valueStmt(db, 'SELECT tax_rate FROM nfts WHERE id = ?').get(nftId) as number,
   }
 }
 

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { pageWindow, type PageQuery, type Paged } from '../paging.ts'
+import { PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
 import { MINUTE, stamp } from '../time.ts'
 import { releaseStateAt, type MarketRepo } from './market.ts'
 import type { UsersRepo } from './users.ts'
@@ -125,46 +126,54 @@ function notUnpaid(status: number, doing: '支付' | '取消'): Refusal {
 
 export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
   const { db, settings } = ctx
-  const orderById = db.prepare<[number], Named<OrderRow>>(`${ORDER_SELECT} WHERE o.id = ?`)
-  const marketOrderById = db.prepare<[number], Named<MarketOrderRow>>(`${MARKET_SELECT} WHERE o.id = ?`)
-  const itemsOf = db.prepare<[number], { listing_id: number; own_nft_id: number; seller_id: number; price_cents: number }>(
+  const orderById = stmt<[number], Named<OrderRow>>(db, `${ORDER_SELECT} WHERE o.id = ?`)
+  const marketOrderById = stmt<[number], Named<MarketOrderRow>>(db, `${MARKET_SELECT} WHERE o.id = ?`)
+  const itemsOf = stmt<[number], { listing_id: number; own_nft_id: number; seller_id: number; price_cents: number }>(
+    db,
     'SELECT listing_id, own_nft_id, seller_id, price_cents FROM market_order_items WHERE order_id = ?',
   )
+
+  const anyDue = valueStmt<[{ now: string }], number>(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM orders WHERE status = 1 AND expired_time <= @now)
+      OR EXISTS (SELECT 1 FROM market_orders WHERE status = 1 AND expired_time <= @now)
+      OR EXISTS (SELECT 1 FROM seek_orders WHERE state = 1 AND expired_time <= @now)`,
+  )
+  const dueOrders = stmt<[string], OrderRow>(db, 'SELECT * FROM orders WHERE status = 1 AND expired_time <= ?')
+  const dueMarketOrders = stmt<[string], MarketOrderRow>(db, 'SELECT * FROM market_orders WHERE status = 1 AND expired_time <= ?')
 
   const payNumber = (prefix: string, id: number) => `${prefix}${stamp(ctx.clock())}${String(id).padStart(6, '0')}`
   const deadline = () => nowText(ctx, settings.orderPayMinutes * MINUTE)
 
   function closeOrder(o: OrderRow, reason: string): boolean {
-    const r = db.prepare('UPDATE orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, o.id)
+    const r = stmt(db, 'UPDATE orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, o.id)
     if (r.changes === 1) market.returnStock(o.release_id, o.total)
     return r.changes === 1
   }
 
   function closeMarketOrder(o: MarketOrderRow, reason: string): boolean {
-    const r = db.prepare('UPDATE market_orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, o.id)
+    const r = stmt(db, 'UPDATE market_orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, o.id)
     if (r.changes === 1) market.unlockListings(itemsOf.all(o.id).map((i) => i.listing_id))
     return r.changes === 1
   }
 
   /** Cancels every unpaid order past its payment window, giving back stock and listings in the same transaction. */
   function expireDue(): number {
-    const now = nowText(ctx)
-    const due = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE status = 1 AND expired_time <= ?').all(now)
-    const dueMarket = db.prepare<[string], MarketOrderRow>('SELECT * FROM market_orders WHERE status = 1 AND expired_time <= ?').all(now)
-    const dueSeek = db.prepare('SELECT COUNT(*) FROM seek_orders WHERE state = 1 AND expired_time <= ?').pluck().get(now) as number
-    if (due.length + dueMarket.length + dueSeek === 0) return 0
+    // Runs before most order reads: one indexed look when nothing is due, the work only when something is.
+    if (!anyDue.get({ now: nowText(ctx) })) return 0
     return inTransaction(ctx, () => {
+      const now = nowText(ctx)
       let n = 0
-      for (const o of due) if (closeOrder(o, EXPIRED_MSG)) n++
-      for (const o of dueMarket) if (closeMarketOrder(o, EXPIRED_MSG)) n++
-      n += db.prepare('UPDATE seek_orders SET state = 0 WHERE state = 1 AND expired_time <= ?').run(nowText(ctx)).changes
+      for (const o of dueOrders.all(now)) if (closeOrder(o, EXPIRED_MSG)) n++
+      for (const o of dueMarketOrders.all(now)) if (closeMarketOrder(o, EXPIRED_MSG)) n++
+      n += stmt(db, 'UPDATE seek_orders SET state = 0 WHERE state = 1 AND expired_time <= ?').run(now).changes
       return n
     })
   }
 
   function newPayment(kind: string, refId: number, userId: number, amountCents: number, channel: number): string {
     const code = randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO payments (code, kind, ref_id, user_id, amount_cents, pay_channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO payments (code, kind, ref_id, user_id, amount_cents, pay_channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       code,
       kind,
       refId,
@@ -258,7 +267,7 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
       complete(refId, payment) {
         const o = orderById.get(refId)!
         market.mint(o.nft_id, o.user_id, o.total)
-        db.prepare('UPDATE orders SET status = 2, pay_type = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(
+        stmt(db, 'UPDATE orders SET status = 2, pay_type = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(
           payment.pay_channel,
           payNumber('NO', o.id),
           nowText(ctx),
@@ -275,7 +284,7 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
         const o = marketOrderById.get(refId)!
         const taxRate = market.taxRate(o.nft_id)
         const now = nowText(ctx)
-        const record = db.prepare('INSERT INTO trade_records (user_id, type, nft_id, quantity, price_cents, type_str, create_time) VALUES (?, ?, ?, 1, ?, ?, ?)')
+        const record = stmt(db, 'INSERT INTO trade_records (user_id, type, nft_id, quantity, price_cents, type_str, create_time) VALUES (?, ?, ?, 1, ?, ?, ?)')
         for (const item of itemsOf.all(o.id)) {
           market.completeListing(item.listing_id, o.buyer_id)
           const proceeds = Math.floor((item.price_cents * (100 - taxRate)) / 100)
@@ -283,7 +292,7 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
           record.run(item.seller_id, 2, o.nft_id, item.price_cents, '寄售出售', now)
           record.run(o.buyer_id, 1, o.nft_id, item.price_cents, '市场购买', now)
         }
-        db.prepare('UPDATE market_orders SET status = 2, pay_channel = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(
+        stmt(db, 'UPDATE market_orders SET status = 2, pay_channel = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(
           payment.pay_channel,
           payNumber('MO', o.id),
           now,
@@ -294,12 +303,12 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
   }
 
   function listOf<Row, Rec>(table: string, owner: string, select: string, map: (r: Row) => Rec) {
+    const page = stmt<[number, number, number], Row>(db, `${select} WHERE o.${owner} = ? ORDER BY o.create_time DESC, o.id DESC ${PAGE_SQL}`)
+    const count = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM ${table} WHERE ${owner} = ?`)
     return (userId: number, q: PageQuery): Paged<Rec> => {
       expireDue()
       const { limit, offset } = pageWindow(q)
-      const rows = db.prepare<[number, number, number], Row>(`${select} WHERE o.${owner} = ? ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(userId, limit, offset)
-      const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${owner} = ?`).pluck().get(userId) as number
-      return { rows: rows.map(map), total }
+      return { rows: page.all(userId, limit, offset).map(map), total: count.get(userId)! }
     }
   }
 
@@ -320,16 +329,15 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
         const state = releaseStateAt(r, nowText(ctx))
         if (state === 2) throw new Refusal('该藏品仅可通过活动获取')
         if (state === 0) throw new Refusal('藏品尚未开售')
-        if (db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND status = 1').get(userId)) throw new Refusal('您有未支付的订单')
+        if (stmt(db, 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1').get(userId)) throw new Refusal('您有未支付的订单')
         if (total < 1) throw new Refusal('购买数量至少为1份')
         if (total > r.sale_number) throw new Refusal(`每单最多购买${r.sale_number}份`)
         if (!market.takeStock(r.id, total)) throw new Refusal(r.stock === 0 ? '藏品已售罄' : `库存不足，仅剩${r.stock}份`)
         return Number(
-          db
-            .prepare(
-              'INSERT INTO orders (user_id, release_id, nft_id, sale_type, total, price_cents, amount_cents, expired_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(userId, r.id, r.nft_id, r.sale_type, total, r.price_cents, r.price_cents * total, deadline(), nowText(ctx)).lastInsertRowid,
+          stmt(
+            db,
+            'INSERT INTO orders (user_id, release_id, nft_id, sale_type, total, price_cents, amount_cents, expired_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          ).run(userId, r.id, r.nft_id, r.sale_type, total, r.price_cents, r.price_cents * total, deadline(), nowText(ctx)).lastInsertRowid,
         )
       })
     },
@@ -351,11 +359,10 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
         if (listings.some((l) => l.nft_id !== nftId)) throw new Refusal('一个订单只能购买同一种藏品')
         const amount = listings.reduce((sum, l) => sum + l.sale_price_cents, 0)
         const id = Number(
-          db
-            .prepare('INSERT INTO market_orders (buyer_id, nft_id, total, total_amount_cents, expired_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+          stmt(db, 'INSERT INTO market_orders (buyer_id, nft_id, total, total_amount_cents, expired_time, create_time) VALUES (?, ?, ?, ?, ?, ?)')
             .run(buyerId, nftId, listings.length, amount, deadline(), nowText(ctx)).lastInsertRowid,
         )
-        const item = db.prepare('INSERT INTO market_order_items (order_id, listing_id, own_nft_id, seller_id, price_cents) VALUES (?, ?, ?, ?, ?)')
+        const item = stmt(db, 'INSERT INTO market_order_items (order_id, listing_id, own_nft_id, seller_id, price_cents) VALUES (?, ?, ?, ?, ?)')
         for (const l of listings) item.run(id, l.id, l.own_nft_id, l.seller_id, l.sale_price_cents)
         return id
       })
@@ -368,7 +375,7 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
 
     paymentView(code: string): PaymentView | undefined {
       expireDue()
-      const p = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE code = ?').get(code)
+      const p = stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code)
       return p && payKinds[p.kind]?.view(p.ref_id)
     },
 
@@ -376,14 +383,14 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
     confirmPayment(code: string): PaymentView {
       expireDue()
       return inTransaction(ctx, () => {
-        const p = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE code = ?').get(code)
+        const p = stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code)
         const kind = p && payKinds[p.kind]
         const view = p && kind?.view(p.ref_id)
         if (!p || !kind || !view) throw new Refusal('支付单不存在')
         if (view.state === 'paid') throw new Refusal('订单已支付，请勿重复支付')
         if (view.state === 'closed') throw new Refusal(`订单已取消（${view.closedReason}），无法支付`)
         kind.complete(p.ref_id, p)
-        db.prepare('UPDATE payments SET state = 1, paid_time = ? WHERE id = ?').run(nowText(ctx), p.id)
+        stmt(db, 'UPDATE payments SET state = 1, paid_time = ? WHERE id = ?').run(nowText(ctx), p.id)
         return kind.view(p.ref_id)!
       })
     },

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword } from '../rules.ts'
 import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
@@ -72,6 +73,9 @@ export function publicUser(u: UserRow) {
 
 export type PublicUser = ReturnType<typeof publicUser>
 
+/** Who signed in: what a request carries once its token has been checked. */
+export type SessionUser = Pick<UserRow, 'id'>
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function newInviteCode(): string {
@@ -86,9 +90,14 @@ let dummyHash: string | undefined
 
 export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
-  const latestMail = db.prepare<[string, string], MailRow>('SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+  const byId = stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
+  const byEmail = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ?')
+  // The join keeps a session of a removed account from counting; it reads the users key alone, not the row.
+  const sessionByHash = stmt<[string], { user_id: number; expire_time: string }>(
+    db,
+    'SELECT s.user_id, s.expire_time FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  )
+  const latestMail = stmt<[string, string], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
 
   function get(id: number): UserRow {
     const u = byId.get(id)
@@ -98,7 +107,7 @@ export function usersRepo(ctx: Ctx) {
 
   function createSession(userId: number): string {
     const token = newToken()
-    db.prepare('INSERT INTO sessions (user_id, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO sessions (user_id, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
       userId,
       sha256(token),
       nowText(ctx),
@@ -108,7 +117,7 @@ export function usersRepo(ctx: Ctx) {
   }
 
   function endSessions(userId: number): void {
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 
   /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
@@ -118,7 +127,7 @@ export function usersRepo(ctx: Ctx) {
     if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
     if (mail.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
     if (!sameText(mail.code, code.trim())) {
-      db.prepare('UPDATE mails SET tries = tries + 1 WHERE id = ?').run(mail.id)
+      stmt(db, 'UPDATE mails SET tries = tries + 1 WHERE id = ?').run(mail.id)
       throw new Refusal('验证码错误')
     }
     return mail.id
@@ -126,12 +135,12 @@ export function usersRepo(ctx: Ctx) {
 
   /** Marks a checked code used inside the caller's transaction; a code serves once. */
   function useCode(mailId: number): void {
-    const r = db.prepare('UPDATE mails SET used_time = ? WHERE id = ? AND used_time IS NULL').run(nowText(ctx), mailId)
+    const r = stmt(db, 'UPDATE mails SET used_time = ? WHERE id = ? AND used_time IS NULL').run(nowText(ctx), mailId)
     if (r.changes !== 1) throw new Refusal('验证码已失效，请重新获取')
   }
 
   function uniqueInviteCode(): string {
-    const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+    const taken = valueStmt(db, 'SELECT 1 FROM users WHERE invite_code = ?')
     for (;;) {
       const code = newInviteCode()
       if (!taken.get(code)) return code
@@ -143,50 +152,45 @@ export function usersRepo(ctx: Ctx) {
     const last = latestMail.get(email, purpose)
     const wait = settings.mailResendSeconds * 1000
     if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const lastHour = db.prepare('SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').pluck().get(email, nowText(ctx, -HOUR)) as number
+    const lastHour = valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').get(email, nowText(ctx, -HOUR)) as number
     if (lastHour >= MAILS_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试')
     const code = sixDigits()
     const { subject, what } = MAIL_TEXTS[purpose]
     const body = `您正在${what}，验证码为 ${code}，${settings.mailCodeMinutes}分钟内有效。如非本人操作，请忽略本邮件。`
     const created = nowText(ctx)
     const expires = nowText(ctx, settings.mailCodeMinutes * MINUTE)
-    const id = db
-      .prepare('INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const id = stmt(db, 'INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(email, purpose, code, subject, body, created, expires).lastInsertRowid
-    return db.prepare<[number], MailRow>('SELECT * FROM mails WHERE id = ?').get(Number(id))!
+    return stmt<[number], MailRow>(db, 'SELECT * FROM mails WHERE id = ?').get(Number(id))!
   }
 
   return {
     get,
     sendCode,
     findByEmail: (email: string) => byEmail.get(email),
-    count: () => db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number,
+    count: () => valueStmt(db, 'SELECT COUNT(*) FROM users').get() as number,
 
-    /** The user of a bearer token, or a 401 refusal. */
-    authenticate(token: string | undefined): UserRow {
+    /** The user of a bearer token, or a 401 refusal; handlers that need the record read it by id. */
+    authenticate(token: string | undefined): SessionUser {
       if (!token) throw new AuthRequired('请先登录')
-      const row = db
-        .prepare<[string], UserRow & { expire_time: string }>(
-          'SELECT u.*, s.expire_time AS expire_time FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-        )
-        .get(sha256(token))
-      if (!row || row.expire_time <= nowText(ctx)) throw new AuthRequired()
-      return row
+      const session = sessionByHash.get(sha256(token))
+      if (!session || session.expire_time <= nowText(ctx)) throw new AuthRequired()
+      return { id: session.user_id }
     },
 
     async login(email: string, password: string): Promise<{ user: PublicUser; token: string }> {
       if (email === '' || password === '') throw new Refusal('请填写邮箱和密码')
       const since = nowText(ctx, -LOGIN_WINDOW)
-      const failures = db.prepare('SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').pluck().get(email, since) as number
+      const failures = valueStmt(db, 'SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').get(email, since) as number
       if (failures >= settings.loginMaxFailures) throw new Refusal('登录失败次数过多，请15分钟后再试')
       const user = byEmail.get(email)
       // Unknown addresses cost the same hash as known ones, so timing tells nothing.
       const good = await verifySecret(password, user?.password_hash ?? (dummyHash ??= await hashSecret(newToken())))
       if (!user || !good) {
-        db.prepare('INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx))
+        stmt(db, 'INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx))
         throw new Refusal('邮箱或密码错误')
       }
-      db.prepare('DELETE FROM login_failures WHERE email = ?').run(email)
+      stmt(db, 'DELETE FROM login_failures WHERE email = ?').run(email)
       return { user: publicUser(user), token: createSession(user.id) }
     },
 
@@ -208,7 +212,7 @@ export function usersRepo(ctx: Ctx) {
       checkNickname(input.nickname, 1, 12)
       checkNewPassword(input.password, input.aginPassword)
       const inviteCode = input.inviteCode.trim().toUpperCase()
-      const inviter = inviteCode ? db.prepare('SELECT id FROM users WHERE invite_code = ?').pluck().get(inviteCode) : null
+      const inviter = inviteCode ? valueStmt(db, 'SELECT id FROM users WHERE invite_code = ?').get(inviteCode) : null
       if (inviteCode && !inviter) throw new Refusal('邀请码不存在')
       if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
       const mailId = checkCode(input.email, 'register', input.code)
@@ -217,13 +221,12 @@ export function usersRepo(ctx: Ctx) {
         useCode(mailId)
         if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
         const id = Number(
-          db
-            .prepare(
-              'INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, inviter_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-            )
-            .run(input.email, hash, input.nickname.trim(), newChainAddress(), uniqueInviteCode(), inviter ?? null, nowText(ctx)).lastInsertRowid,
+          stmt(
+            db,
+            'INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, inviter_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          ).run(input.email, hash, input.nickname.trim(), newChainAddress(), uniqueInviteCode(), inviter ?? null, nowText(ctx)).lastInsertRowid,
         )
-        db.prepare('INSERT INTO wallets (user_id) VALUES (?)').run(id)
+        stmt(db, 'INSERT INTO wallets (user_id) VALUES (?)').run(id)
         return id
       })
     },
@@ -238,7 +241,7 @@ export function usersRepo(ctx: Ctx) {
       const hash = await hashSecret(input.password)
       inTransaction(ctx, () => {
         useCode(mailId)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         endSessions(user.id)
       })
     },
@@ -256,7 +259,7 @@ export function usersRepo(ctx: Ctx) {
       const hash = await hashSecret(input.password)
       inTransaction(ctx, () => {
         useCode(mailId)
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+        stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
         endSessions(userId)
       })
     },
@@ -269,7 +272,7 @@ export function usersRepo(ctx: Ctx) {
       const hash = await hashSecret(input.password)
       inTransaction(ctx, () => {
         useCode(mailId)
-        db.prepare('UPDATE users SET security_password_hash = ? WHERE id = ?').run(hash, userId)
+        stmt(db, 'UPDATE users SET security_password_hash = ? WHERE id = ?').run(hash, userId)
       })
     },
 
@@ -286,8 +289,8 @@ export function usersRepo(ctx: Ctx) {
       if (user.real_state === 1) throw new Refusal('您已完成实名认证')
       const idCard = input.idCard.toUpperCase()
       inTransaction(ctx, () => {
-        if (db.prepare('SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId)) throw new Refusal('该身份证号码已被其他账号认证')
-        db.prepare('UPDATE users SET real_state = 1, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?').run(
+        if (stmt(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId)) throw new Refusal('该身份证号码已被其他账号认证')
+        stmt(db, 'UPDATE users SET real_state = 1, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?').run(
           input.phone,
           input.realName,
           idCard,
@@ -299,15 +302,15 @@ export function usersRepo(ctx: Ctx) {
     updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {
       // a name kept from registration may be shorter than a newly chosen one may be
       if (input.nickname !== get(userId).nickname) checkNickname(input.nickname, 3, 12)
-      db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(input.nickname, input.avatar, userId)
+      stmt(db, 'UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(input.nickname, input.avatar, userId)
       return publicUser(get(userId))
     },
 
     /** Newest first; all mail, or the mail of one address. */
     mailbox(to?: string): MailRow[] {
       return to
-        ? db.prepare<[string], MailRow>('SELECT * FROM mails WHERE to_addr = ? ORDER BY id DESC').all(to)
-        : db.prepare<[], MailRow>('SELECT * FROM mails ORDER BY id DESC LIMIT 200').all()
+        ? stmt<[string], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? ORDER BY id DESC').all(to)
+        : stmt<[], MailRow>(db, 'SELECT * FROM mails ORDER BY id DESC LIMIT 200').all()
     },
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { AuthRequired } from '../envelope.ts'
-import type { UserRow } from '../repos/users.ts'
+import type { SessionUser } from '../repos/users.ts'
 
 // Input schemas: numbers where the app sends numbers, texts where it sends what was typed.
 
@@ -31,7 +31,7 @@ export function query(properties: Record<string, object>, required: string[] = [
 /** For calls that carry no parameters: nothing, or an empty object. */
 export const nothing = { anyOf: [{ type: 'null' }, { type: 'object', maxProperties: 0 }] } as const
 
-export function me(req: FastifyRequest): UserRow {
+export function me(req: FastifyRequest): SessionUser {
   if (!req.user) throw new AuthRequired('请先登录')
   return req.user
 }
