@@ -6,21 +6,13 @@ import { storage } from '@/platform/storage'
 import { fakeFetch } from '@/test-utils'
 import { http, request, isNetworkFailure } from './requests'
 import { useSessionStore } from '@/store/session'
+import { loadingDepth, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => ui.loading++,
-  hideLoading: () => ui.loading--,
-  previewImages: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let stack: PageStack
 
 beforeEach(async () => {
-  ui.toasts.length = 0
-  ui.loading = 0
   localStorage.clear()
   await storage.load()
   stack = createPageStack(routes)
@@ -45,14 +37,14 @@ describe('the reply envelope', () => {
     { name: 'a body without code fails silently', body: { msg: 'hello' }, ok: false, toasts: [] },
     { name: 'a body that is not JSON fails silently', body: new Response('<html>oops</html>'), ok: false, toasts: [] },
     { name: 'an empty body fails silently', body: new Response(''), ok: false, toasts: [] },
-  ])('$name', async ({ body, ok, toasts }) => {
+  ])('$name', async ({ body, ok, toasts: expected }) => {
     answer(body)
     const result = await http.get('/app/x').then(
       (r) => ({ ok: true, r }),
       (e) => ({ ok: false, e }),
     )
     expect(result.ok).toBe(ok)
-    expect(ui.toasts).toEqual(toasts)
+    expect(toasts()).toEqual(expected)
   })
 
   it('hands the whole reply over: the envelope is the reply data', async () => {
@@ -66,7 +58,7 @@ describe('the reply envelope', () => {
   it('shows nothing for a refusal when handleError is off', async () => {
     answer({ code: 500, msg: '您有未支付的订单' })
     await expect(http.post('/app/x', {}, { handleError: false })).rejects.toMatchObject({ msg: '您有未支付的订单' })
-    expect(ui.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -78,7 +70,7 @@ describe('an expired sign-in', () => {
     answer({ code: 401, msg: '认证失败' })
     await stack.open('/pageA/detail/detail?id=1')
     await expect(http.post('/app/x', {}, { handleError: false })).rejects.toMatchObject({ code: 401 })
-    expect(ui.toasts).toEqual(['登录已过期，请重新登录'])
+    expect(toasts()).toEqual(['登录已过期，请重新登录'])
     expect(storage.get('token')).toBeUndefined()
     expect(useSessionStore().hasLogin).toBe(false)
     vi.advanceTimersByTime(799)
@@ -92,7 +84,7 @@ describe('an expired sign-in', () => {
     answer({ code: 401 })
     const restarts = vi.spyOn(stack, 'restart')
     await Promise.allSettled([http.get('/app/x'), http.get('/app/x'), http.get('/app/x')])
-    expect(ui.toasts).toHaveLength(3)
+    expect(toasts()).toHaveLength(3)
     vi.advanceTimersByTime(800)
     expect(restarts).toHaveBeenCalledTimes(1)
     expect(stack.stack.map((e) => e.route)).toEqual(['pages/login/login'])
@@ -105,10 +97,10 @@ describe('no reply', () => {
     vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))))
     const call = request({ url: '/app/x' }).catch((e) => e)
     await vi.advanceTimersByTimeAsync(19999)
-    expect(ui.toasts).toEqual([])
+    expect(toasts()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(isNetworkFailure(await call)).toBe(true)
-    expect(ui.toasts).toEqual(['网络请求失败'])
+    expect(toasts()).toEqual(['网络请求失败'])
   })
 
   it('shows nothing without a network when handleError is off, and always ends the overlay', async () => {
@@ -116,8 +108,8 @@ describe('no reply', () => {
     const e = await http.post('/app/x', {}, { handleError: false, showLoading: true }).catch((err) => err)
     expect(isNetworkFailure(e)).toBe(true)
     expect(e.msg).toBeUndefined()
-    expect(ui.toasts).toEqual([])
-    expect(ui.loading).toBe(0)
+    expect(toasts()).toEqual([])
+    expect(loadingDepth()).toBe(0)
   })
 })
 

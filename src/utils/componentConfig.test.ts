@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch } from '@/test-utils'
 import { checkVersion, compareVersions, getServerNo, type UpdateRecord } from './componentConfig'
+import { toasts } from '@/test-ui'
 
-const env = vi.hoisted(() => ({ platform: 'android', toasts: [] as string[], logs: [] as string[], dialogs: [] as unknown[] }))
+const env = vi.hoisted(() => ({ platform: 'android', logs: [] as string[], dialogs: [] as unknown[] }))
 vi.mock('@/platform/device', () => ({
   systemInfo: () => ({ platform: env.platform, windowWidth: 390, pixelRatio: 3, language: 'zh-Hans' }),
   appVersion: async () => ({ versionName: '1.1.7', versionCode: 100 }),
 }))
-vi.mock('@/platform/ui', () => ({ toast: (m: string) => env.toasts.push(m), showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/utils/log', () => ({ logLine: (...p: unknown[]) => env.logs.push(p.map(String).join(' ')), logError: () => {} }))
 vi.mock('@/components/update-dialog/openUpdateDialog', () => ({ openUpdateDialog: (r: unknown) => env.dialogs.push(r) }))
 
@@ -49,7 +50,6 @@ async function offered(prompt = false) {
 beforeEach(() => {
   setActivePinia(createPinia())
   env.platform = 'android'
-  env.toasts.length = 0
   env.logs.length = 0
   env.dialogs.length = 0
 })
@@ -83,9 +83,9 @@ describe('getServerNo', () => {
   it('tells that the app is up to date only when asked', async () => {
     server({ versionCode: '1.1.7' })
     expect(await offered(false)).toEqual([])
-    expect(env.toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(await offered(true)).toEqual([])
-    expect(env.toasts).toEqual(['已是最新版本'])
+    expect(toasts()).toEqual(['已是最新版本'])
   })
 
   it('offers nothing when the size of the package cannot be learnt', async () => {
@@ -96,7 +96,7 @@ describe('getServerNo', () => {
     vi.stubGlobal('fetch', fakeFetch({ '/app/version/getLast': { code: 200, data: { versionCode: '1.1.8', versionUrl: 'https://dl.vellora.test/app.apk' } }, '/app.apk': () => Promise.reject(new TypeError('offline')) }).fetch)
     expect(await offered(true)).toEqual([])
     expect(env.logs[1]).toMatch(/^请求失败:/)
-    expect(env.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('does not take the length of an error page for the package', async () => {
@@ -114,7 +114,7 @@ describe('getServerNo', () => {
   it.each([[null], [{}]])('fails without a version record (%s)', async (data) => {
     server({ data })
     await expect(offered(true)).rejects.toThrow('获取版本信息失败')
-    expect(env.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 
@@ -127,6 +127,6 @@ describe('checkVersion', () => {
 
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
     await expect(checkVersion(false)).resolves.toBeUndefined()
-    expect(env.toasts).toEqual(['网络请求失败'])
+    expect(toasts()).toEqual(['网络请求失败'])
   })
 })

@@ -60,7 +60,6 @@ function stub(routes: Record<string, unknown>) {
 }
 
 beforeEach(() => {
-  toasts.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
@@ -137,7 +136,7 @@ describe('the paged request', () => {
     const f = stub({ '/app/x/list': (url: URL) => (url.searchParams.get('pageNum') === '2' && fail ? { code: 500, msg: '服务繁忙' } : server(url)) })
     mountPanel()
     await started()
-    expect(toasts).toEqual(['服务繁忙'])
+    expect(toasts()).toEqual(['服务繁忙'])
     expect(shownIds()).toHaveLength(10)
     expect(f.calls).toHaveLength(2)
 

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen } from '@/test-utils'
 import about from './about.vue'
+import { toasts } from '@/test-ui'
 
-const env = vi.hoisted(() => ({ toasts: [] as string[], checks: [] as boolean[], release: () => {} }))
-vi.mock('@/platform/ui', () => ({ toast: (m: string) => env.toasts.push(m), showLoading: () => {}, hideLoading: () => {} }))
+const env = vi.hoisted(() => ({ checks: [] as boolean[], release: () => {} }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/utils/componentConfig', () => ({
   checkVersion: (prompt: boolean) => {
     env.checks.push(prompt)
@@ -13,7 +14,6 @@ vi.mock('@/utils/componentConfig', () => ({
 }))
 
 beforeEach(() => {
-  env.toasts.length = 0
   env.checks.length = 0
 })
 afterEach(() => vi.unstubAllGlobals())
@@ -37,7 +37,7 @@ describe('the about screen', () => {
 
   it('leaves the version empty and says so when the logo cannot be had', async () => {
     const w = await openAbout({ code: 500, msg: '' })
-    expect(env.toasts).toEqual(['获取版本信息失败'])
+    expect(toasts()).toEqual(['获取版本信息失败'])
     expect(w.get('[data-test=version-name]').text()).toBe('')
   })
 

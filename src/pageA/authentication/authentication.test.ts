@@ -6,20 +6,14 @@ import { storage } from '@/platform/storage'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
 import authentication from './authentication.vue'
+import { resetUi, toastLines } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string, ms?: number) => ui.toasts.push(ms ? `${m} ${ms}` : m),
-  toastSuccess: (m: string) => ui.toasts.push(`✓ ${m}`),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(() => {
-  ui.toasts.length = 0
   localStorage.clear()
   i18n.global.locale.value = 'zh-Hans'
 })
@@ -40,7 +34,7 @@ async function openScreen(reply: unknown = { code: 200, msg: '实名认证成功
 
 async function submit(values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
-  ui.toasts.length = 0
+  resetUi()
   await w.get('[data-test=submit]').trigger('click')
   await flushPromises()
 }
@@ -56,7 +50,7 @@ describe('the real-name check', () => {
   ])('refuses %o with the toast "%s" and no dialog', async (values, message) => {
     const f = await openScreen()
     await submit(values)
-    expect(ui.toasts).toEqual([message])
+    expect(toastLines()).toEqual([message])
     expect(useModalStore().state.show).toBe(false)
     expect(f.calls).toHaveLength(0)
   })
@@ -67,7 +61,7 @@ describe('the real-name check', () => {
     expect(useModalStore().state).toMatchObject({ show: true, title: '提示', content: '请确保身份和姓名真实性！', confirmText: '确认' })
     useModalStore().tap('cancel')
     await flushPromises()
-    expect(ui.toasts).toEqual(['已取消 1200'])
+    expect(toastLines()).toEqual(['已取消 1200'])
     expect(f.calls).toHaveLength(0)
     expect((w.get('input[name=realName]').element as HTMLInputElement).value).toBe('张三')
   })
@@ -79,7 +73,7 @@ describe('the real-name check', () => {
     useModalStore().tap('confirm')
     await flushPromises()
     expect(JSON.parse(String(f.calls[0].init.body))).toEqual(person)
-    expect(ui.toasts).toEqual(['✓ 实名认证成功'])
+    expect(toastLines()).toEqual(['✓ 实名认证成功'])
     expect(storage.get('userInfo')).toMatchObject({ id: 4, realState: 1 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(ctx.stack.top()!.route).toBe('pages/mine/mine')
@@ -90,7 +84,7 @@ describe('the real-name check', () => {
     await submit(person)
     useModalStore().tap('confirm')
     await flushPromises()
-    expect(ui.toasts).toEqual(['身份证号码不正确'])
+    expect(toastLines()).toEqual(['身份证号码不正确'])
     expect(useSessionStore().userInfo?.realState).toBe(0)
   })
 })

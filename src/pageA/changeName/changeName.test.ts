@@ -5,14 +5,9 @@ import { credentials, memoryCredentialBackend } from '@/platform/credentials'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import changeName from './changeName.vue'
+import { loadings, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: (m: string) => ui.loading.push(m),
-  hideLoading: () => ui.loading.push('hidden'),
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 const alice = { id: 1, email: 'alice@qq.com', nickname: '爱丽丝', avatar: '' }
 const bob = { id: 2, email: 'bob@163.com', nickname: '鲍勃', avatar: '' }
@@ -21,8 +16,6 @@ let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(async () => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
   localStorage.clear()
   await storage.load()
   credentials.useBackend(memoryCredentialBackend())
@@ -84,7 +77,7 @@ describe('the account switching screen', () => {
     ])
     expect(storage.get('token')).toBe('tok-bob')
     expect(session.rememberInfo.email).toBe('alice@qq.com')
-    expect(ui.loading).toEqual(['加载中...', 'hidden'])
+    expect(loadings()).toEqual(['加载中...', 'hidden'])
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
@@ -92,8 +85,8 @@ describe('the account switching screen', () => {
     await openSwitcher({ code: 500, msg: '邮箱或密码错误' })
     await cards()[1].trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['邮箱或密码错误'])
-    expect(ui.loading.at(-1)).toBe('hidden')
+    expect(toasts()).toEqual(['邮箱或密码错误'])
+    expect(loadings().at(-1)).toBe('hidden')
     expect(useSessionStore().userInfo?.id).toBe(1)
     expect(storage.get('token')).toBe('tok-alice')
     expect(ctx.stack.top()!.route).toBe('pageA/changeName/changeName')

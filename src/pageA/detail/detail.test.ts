@@ -4,15 +4,10 @@ import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-uti
 import { useSessionStore } from '@/store/session'
 import { useModalStore } from '@/store/modal'
 import detail from './detail.vue'
+import { loadingDepth, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: 0, browser: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => ui.loading++,
-  hideLoading: () => (ui.loading = 0),
-  previewImages: () => {},
-}))
+const ui = vi.hoisted(() => ({ browser: [] as string[] }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/platform/browser', () => ({ openInBrowser: async (url: string) => void ui.browser.push(url) }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -60,8 +55,6 @@ const isOpen = (selector: string) => w.find(selector).exists() && w.get(selector
 const buttonByText = (text: string) => w.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading = 0
   ui.browser.length = 0
 })
 afterEach(() => {
@@ -109,7 +102,7 @@ describe('the footer', () => {
   it('goes back 1000 ms after "藏品不存在"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await openDetail({ '/app/nft/getReleaseInfo': { code: 500, msg: '藏品不存在' } })
-    expect(ui.toasts).toEqual(['藏品不存在'])
+    expect(toasts()).toEqual(['藏品不存在'])
     vi.advanceTimersByTime(999)
     expect(ctx.stack.top()!.route).toBe('pageA/detail/detail')
     vi.advanceTimersByTime(1)
@@ -132,12 +125,12 @@ describe('the quantity dialog', () => {
     await openDetail({})
     await tap('[data-test=buy]')
     await tap('.van-stepper__minus')
-    expect(ui.toasts).toEqual(['已达到最小购买数量'])
+    expect(toasts()).toEqual(['已达到最小购买数量'])
     for (let i = 0; i < 2; i++) await tap('.van-stepper__plus')
     expect(w.get('[data-test=total]').text()).toBe('总价：¥29.70')
     for (let i = 0; i < 2; i++) await tap('.van-stepper__plus')
     await tap('.van-stepper__plus')
-    expect(ui.toasts).toEqual(['已达到最小购买数量', '最多可购买5件'])
+    expect(toasts()).toEqual(['已达到最小购买数量', '最多可购买5件'])
     expect(w.get<HTMLInputElement>('.van-stepper__input').element.value).toBe('5')
   })
 
@@ -163,7 +156,7 @@ describe('placing the order', () => {
     await w.get('[data-test=confirm]').trigger('click')
     await flushPromises()
     expect(posts(f, '/app/order/placeOrder')).toEqual([{ nftId: 7, total: 2 }])
-    expect(ui.loading).toBe(0)
+    expect(loadingDepth()).toBe(0)
 
     expect(w.get('[data-test=placed-dialog]').text()).toContain('下单成功')
     await buttonByText('立即支付').trigger('click')
@@ -188,7 +181,7 @@ describe('placing the order', () => {
     await openDetail({ '/app/order/placeOrder': { code: 500, msg: '您有未支付的订单' } })
     await tap('[data-test=buy]')
     await tap('[data-test=confirm]')
-    expect(ui.toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(isOpen('[data-test=quantity-dialog]')).toBe(false)
     await buttonByText('确定').trigger('click')
     expect(ctx.stack.top()).toMatchObject({ route: 'pageA/order/order', query: { type: '0' } })
@@ -198,12 +191,12 @@ describe('placing the order', () => {
     [{ code: 500, msg: '库存不足' }, ['库存不足']],
     [{ code: 500, msg: '' }, []],
     [() => Promise.reject(new TypeError('offline')), ['网络请求失败']],
-  ])('shows a refusal once: %o', async (answer, toasts) => {
+  ])('shows a refusal once: %o', async (answer, expected) => {
     await openDetail({ '/app/order/placeOrder': answer })
     await tap('[data-test=buy]')
     await tap('[data-test=confirm]')
-    expect(ui.toasts).toEqual(toasts)
-    expect(ui.loading).toBe(0)
+    expect(toasts()).toEqual(expected)
+    expect(loadingDepth()).toBe(0)
     expect(isOpen('[data-test=placed-dialog]')).toBe(false)
   })
 
@@ -213,7 +206,7 @@ describe('placing the order', () => {
     await tap('[data-test=confirm]')
     await buttonByText('立即支付').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['订单已过期'])
+    expect(toasts()).toEqual(['订单已过期'])
     expect(ui.browser).toEqual([])
   })
 })

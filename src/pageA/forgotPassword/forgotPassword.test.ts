@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import forgotPassword from './forgotPassword.vue'
+import { toastLines } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string, ms: number) => ui.toasts.push(`${m} ${ms}`),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let ctx: ScreenContext
 let w: VueWrapper
 
-beforeEach(() => {
-  ui.toasts.length = 0
-})
 afterEach(() => {
   w?.unmount()
   vi.unstubAllGlobals()
@@ -54,7 +46,7 @@ describe('password recovery', () => {
     const f = await openRecovery()
     await fillAndConfirm('user@qq.com')
     expect(JSON.parse(String(f.calls[0].init.body))).toEqual({ email: 'user@qq.com', code: '654321', password: 'newpass', aginPassword: 'newpass' })
-    expect(ui.toasts).toEqual(['修改成功！ 1200'])
+    expect(toastLines()).toEqual(['✓ 修改成功！ 1200'])
     expect(w.get('[data-test=confirm]').text()).toBe('确认修改')
     expect(ctx.stack.stack).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1200)
@@ -65,7 +57,7 @@ describe('password recovery', () => {
     await openRecovery({ code: 500, msg: '验证码已失效，请重新获取' })
     await fillAndConfirm('user@qq.com')
     await vi.advanceTimersByTimeAsync(1200)
-    expect(ui.toasts).toEqual(['验证码已失效，请重新获取'])
+    expect(toastLines()).toEqual(['验证码已失效，请重新获取'])
     expect(ctx.stack.top()!.route).toBe('pageA/forgotPassword/forgotPassword')
     expect((w.get('input[name=code]').element as HTMLInputElement).value).toBe('654321')
   })

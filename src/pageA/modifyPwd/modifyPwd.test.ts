@@ -4,20 +4,14 @@ import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-uti
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import modifyPwd from './modifyPwd.vue'
+import { resetUi, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(() => {
-  ui.toasts.length = 0
   localStorage.clear()
 })
 afterEach(() => {
@@ -38,7 +32,7 @@ async function openChange(reply: unknown = { code: 200, msg: '密码修改成功
 
 async function fill(values: Record<string, string>) {
   for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
-  ui.toasts.length = 0
+  resetUi()
 }
 
 describe('the password change', () => {
@@ -60,7 +54,7 @@ describe('the password change', () => {
     await fill(values)
     await w.get('[data-test=confirm]').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual([message])
+    expect(toasts()).toEqual([message])
     expect(f.calls).toHaveLength(0)
   })
 
@@ -70,7 +64,7 @@ describe('the password change', () => {
     await fill({ code: '111111', password: 'secret', aginPassword: 'secret' })
     await w.get('[data-test=confirm]').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['密码修改成功，请重新登录'])
+    expect(toasts()).toEqual(['密码修改成功，请重新登录'])
     expect(storage.get('token')).toBeUndefined()
     expect(useSessionStore().hasLogin).toBe(false)
     await vi.advanceTimersByTimeAsync(800)
@@ -82,7 +76,7 @@ describe('the password change', () => {
     await fill({ code: '000000', password: 'secret', aginPassword: 'secret' })
     await w.get('[data-test=confirm]').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['验证码错误'])
+    expect(toasts()).toEqual(['验证码错误'])
     expect(storage.get('token')).toBe('tok-3')
   })
 })

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen } from '@/test-utils'
 import notice from './notice.vue'
+import { toasts } from '@/test-ui'
 
-const env = vi.hoisted(() => ({ toasts: [] as string[], browser: [] as string[], logs: [] as string[] }))
-vi.mock('@/platform/ui', () => ({ toast: (m: string) => env.toasts.push(m), showLoading: () => {}, hideLoading: () => {} }))
+const env = vi.hoisted(() => ({ browser: [] as string[], logs: [] as string[] }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/platform/browser', () => ({ openInBrowser: async (url: string) => void env.browser.push(url) }))
 vi.mock('@/utils/log', () => ({ logLine: (...p: unknown[]) => env.logs.push(String(p[0])), logError: () => {} }))
 
@@ -26,7 +27,6 @@ const record = (content: unknown) => ({
 })
 
 beforeEach(() => {
-  env.toasts.length = 0
   env.browser.length = 0
   env.logs.length = 0
 })
@@ -50,12 +50,12 @@ describe('the notice page', () => {
   it.each([[''], [null]])('gives an empty page for the content %s', async (content) => {
     await openNotice(record(content))
     expect(w.get('[data-test=content]').element.innerHTML).toBe('')
-    expect(env.toasts).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('shows an empty notice and logs why when it is refused', async () => {
     await openNotice({ code: 500, msg: '公告不存在' })
-    expect(env.toasts).toEqual(['公告不存在'])
+    expect(toasts()).toEqual(['公告不存在'])
     expect(env.logs).toContain('获取详情失败:')
     expect(w.get('[data-test=title]').text()).toBe('')
   })

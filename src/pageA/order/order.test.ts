@@ -3,15 +3,10 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import order from './order.vue'
 import type { OrderRecord } from './orderStatus'
+import { toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], browser: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => {},
-  hideLoading: () => {},
-  previewImages: () => {},
-}))
+const ui = vi.hoisted(() => ({ browser: [] as string[] }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/platform/browser', () => ({ openInBrowser: async (url: string) => void ui.browser.push(url) }))
 
 const LIST = { 0: '/app/order/getList', 1: '/app/marketOrder/getOrderList' } as const
@@ -56,7 +51,6 @@ const button = (text: string) => w.findAll('button').find((b) => b.text() === te
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2025, 4, 1, 10, 0, 0))
-  ui.toasts.length = 0
   ui.browser.length = 0
 })
 afterEach(() => {
@@ -110,7 +104,7 @@ describe('cancelling', () => {
     await button('确认').trigger('click')
     await settle()
     expect(calls('/app/marketOrder/cancelOrder').map((c) => [c.init.method, c.url.searchParams.get('orderId')])).toEqual([['GET', '77']])
-    expect(ui.toasts).toEqual(['已取消'])
+    expect(toasts()).toEqual(['已取消'])
     expect(calls(LIST[1])).toHaveLength(2)
   })
 
@@ -122,7 +116,7 @@ describe('cancelling', () => {
     await button('取消').trigger('click')
     await choose().trigger('click')
     await settle()
-    expect(ui.toasts).not.toContain('已取消')
+    expect(toasts()).not.toContain('已取消')
     expect(calls(LIST[0])).toHaveLength(1)
   })
 })
@@ -159,14 +153,14 @@ describe('paying', () => {
   it.each([
     ['a refused payment', { code: 500, msg: '订单已支付' }, ['订单已支付']],
     ['a reply that is not a web address', { code: 200, data: 'javascript:alert(1)' }, ['支付链接无效，请稍后重试']],
-  ])('opens nothing and sets no mark after %s', async (_name, reply, toasts) => {
+  ])('opens nothing and sets no mark after %s', async (_name, reply, expected) => {
     await openOrders('/pageA/order/order', { '/app/order/payOrder': reply })
     await button('支付').trigger('click')
     await settle()
     ctx.stack.foreground()
     await settle(2000)
     expect(ui.browser).toEqual([])
-    expect(ui.toasts).toEqual(toasts)
+    expect(toasts()).toEqual(expected)
     expect(calls(LIST[0])).toHaveLength(1)
   })
 })

@@ -4,22 +4,15 @@ import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-uti
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import paySetting from './paySetting.vue'
+import { loadingDepth, toastLines } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: 0 }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string, ms: number) => ui.toasts.push(`${m} ${ms}`),
-  showLoading: () => ui.loading++,
-  hideLoading: () => (ui.loading = 0),
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ui.toasts.length = 0
-  ui.loading = 0
   localStorage.clear()
 })
 afterEach(() => {
@@ -63,10 +56,10 @@ describe('the security password screen', () => {
     expect(w.text()).toContain('设置安全密码')
     await press('1234567')
     expect(filled()).toBe(6)
-    expect(ui.loading).toBe(1)
+    expect(loadingDepth()).toBe(1)
     expect(step()).toBe('请输入6位数字密码')
     await vi.advanceTimersByTimeAsync(600)
-    expect(ui.loading).toBe(0)
+    expect(loadingDepth()).toBe(0)
     expect(step()).toBe('请再次输入密码确认')
     expect(filled()).toBe(0)
   })
@@ -112,7 +105,7 @@ describe('the security password screen', () => {
     await enterTwice('135790', '135790')
     await vi.advanceTimersByTimeAsync(300)
     await w.get('[data-test=confirm]').trigger('click')
-    expect(ui.toasts).toEqual(['请输入验证码'])
+    expect(toastLines()).toEqual(['请输入验证码'])
     await vi.advanceTimersByTimeAsync(801)
     await w.get('[data-test=code]').setValue('246810')
     await w.get('[data-test=confirm]').trigger('click')
@@ -120,7 +113,7 @@ describe('the security password screen', () => {
     await flushPromises()
     const sent = f.calls.filter((c) => c.url.pathname === '/app/user/modifySecurityPwd')
     expect(sent.map((c) => JSON.parse(String(c.init.body)))).toEqual([{ code: '246810', password: '135790' }])
-    expect(ui.toasts).toEqual(['请输入验证码', '设置成功 1800'])
+    expect(toastLines()).toEqual(['请输入验证码', '✓ 设置成功 1800'])
     expect(useSessionStore().userInfo?.securityPasswordState).toBe(1)
     expect(storage.get('userInfo')).toMatchObject({ securityPasswordState: 1 })
     await vi.advanceTimersByTimeAsync(1800)
@@ -135,7 +128,7 @@ describe('the security password screen', () => {
     await w.get('[data-test=code]').setValue('000000')
     await w.get('[data-test=confirm]').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual(['验证码错误'])
+    expect(toastLines()).toEqual(['验证码错误'])
     expect(w.get('.pay-setting__dialog').isVisible()).toBe(true)
     expect((w.get('[data-test=code]').element as HTMLInputElement).value).toBe('000000')
   })

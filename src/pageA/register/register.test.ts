@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import register from './register.vue'
+import { loadings, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: (m: string) => ui.loading.push(m),
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 let privateKey: CryptoKey
 let ctx: ScreenContext
@@ -29,10 +24,6 @@ beforeAll(async () => {
   document.head.append(meta)
 })
 
-beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
-})
 
 afterEach(() => {
   w?.unmount()
@@ -53,7 +44,7 @@ const fieldMessage = (name: string) => w.get(`input[name=${name}]`).element.clos
 async function sendCode() {
   await w.get('[data-test=send-code]').trigger('click')
   // sealing runs in WebCrypto, outside the fake clock
-  await vi.waitFor(() => expect(ui.toasts.length + ui.loading.length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(toasts().length + loadings().length).toBeGreaterThan(0))
   await flushPromises()
 }
 
@@ -83,8 +74,8 @@ describe('the send-code button', () => {
     await w.get('input[name=email]').setValue('new@163.com')
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await sendCode()
-    expect(ui.loading).toEqual(['正在获取验证码'])
-    expect(ui.toasts).toEqual(['验证码已发送'])
+    expect(loadings()).toEqual(['正在获取验证码', 'hidden'])
+    expect(toasts()).toEqual(['验证码已发送'])
     expect(await opened(String(f.calls[0].init.body))).toBe('{"email":"new@163.com"}')
     expect(w.get('[data-test=send-code]').text()).toBe('60s')
 
@@ -92,7 +83,7 @@ describe('the send-code button', () => {
     await flushPromises()
     expect(w.get('[data-test=send-code]').text()).toBe('1s')
     await w.get('[data-test=send-code]').trigger('click')
-    expect(ui.toasts).toEqual(['验证码已发送', '倒计时结束后再发送'])
+    expect(toasts()).toEqual(['验证码已发送', '倒计时结束后再发送'])
     expect(f.calls).toHaveLength(1)
 
     vi.advanceTimersByTime(1000)
@@ -104,7 +95,7 @@ describe('the send-code button', () => {
     await openRegister({ '/app/registerCaptchaEmail': { code: 500, msg: '该邮箱已注册' } })
     await w.get('input[name=email]').setValue('old@qq.com')
     await sendCode()
-    expect(ui.toasts).toEqual(['该邮箱已注册'])
+    expect(toasts()).toEqual(['该邮箱已注册'])
     expect(w.get('[data-test=send-code]').text()).toBe('发送')
   })
 })
@@ -153,7 +144,7 @@ describe('registering', () => {
     await openRegister({ '/app/register': { code: 500, msg: '验证码错误' } })
     await fillForm()
     await tapRegister()
-    expect(ui.toasts).toEqual(['验证码错误'])
+    expect(toasts()).toEqual(['验证码错误'])
     expect((w.get('input[name=nickname]').element as HTMLInputElement).value).toBe('新人')
     expect(w.get('[data-test=register]').text()).toBe('注册')
   })

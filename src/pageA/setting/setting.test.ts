@@ -7,14 +7,10 @@ import { storage } from '@/platform/storage'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
 import setting from './setting.vue'
+import { loadings, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[], picked: null as string | null, blobArgs: [] as unknown[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: (m = 'loading...') => ui.loading.push(m),
-  hideLoading: () => ui.loading.push('hidden'),
-}))
+const ui = vi.hoisted(() => ({ picked: null as string | null, blobArgs: [] as unknown[] }))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 vi.mock('@/platform/camera', () => ({ pickPicture: async () => ui.picked }))
 // the cropper draws into a canvas that the test DOM has not got: hand back a fixed picture
 vi.mock('vue-advanced-cropper', async () => {
@@ -39,8 +35,6 @@ let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.loading.length = 0
   ui.picked = null
   localStorage.clear()
 })
@@ -84,7 +78,7 @@ describe('the nickname popup', () => {
     await w.get('[data-test=confirm-name]').trigger('click')
     await flushPromises()
     expect(bodies(f, '/app/user/update')).toEqual(sent ? [{ nickname: name, avatar: '/files/old.png' }] : [])
-    expect(ui.toasts).toEqual(sent ? [] : ['昵称长度应在3-12个字符之间'])
+    expect(toasts()).toEqual(sent ? [] : ['昵称长度应在3-12个字符之间'])
     expect(useSessionStore().userInfo?.nickname).toBe(sent ? name : '老王')
     expect(w.get('.setting__name-popup').isVisible()).toBe(!sent)
   })
@@ -104,7 +98,7 @@ describe('the avatar', () => {
     expect((upload.init.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect(bodies(f, '/app/user/update')).toEqual([{ nickname: '老王', avatar: 'http://app.test/files/uploads/new.jpg' }])
     expect(storage.get('userInfo')).toMatchObject({ avatar: 'http://app.test/files/uploads/new.jpg' })
-    expect(ui.loading).toEqual(['loading...', 'hidden'])
+    expect(loadings()).toEqual(['loading...', 'hidden'])
   })
 
   it.each([
@@ -117,10 +111,10 @@ describe('the avatar', () => {
     await flushPromises()
     await w.get('[data-test=confirm-crop]').trigger('click')
     await flushPromises()
-    expect(ui.toasts).toEqual([message])
+    expect(toasts()).toEqual([message])
     expect(bodies(f, '/app/user/update')).toEqual([])
     expect(useSessionStore().userInfo?.avatar).toBe('/files/old.png')
-    expect(ui.loading.at(-1)).toBe('hidden')
+    expect(loadings().at(-1)).toBe('hidden')
   })
 
   it('sends nothing when the crop is cancelled or nothing is picked', async () => {
@@ -145,11 +139,11 @@ describe('the account rows', () => {
     const modal = useModalStore()
     expect(modal.state).toMatchObject({ title: '确认注销账号', content: '注销账号后，所有数据将被永久删除且无法恢复，请谨慎操作', confirmText: '确认' })
     modal.tap('confirm')
-    expect(ui.loading).toEqual(['正在注销...'])
+    expect(loadings()).toEqual(['正在注销...'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(useSessionStore().hasLogin).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
-    expect(ui.loading).toEqual(['正在注销...', 'hidden'])
+    expect(loadings()).toEqual(['正在注销...', 'hidden'])
     expect(storage.get('token')).toBeUndefined()
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/login/login'])
     expect(f.calls).toHaveLength(0)

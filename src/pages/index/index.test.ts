@@ -42,7 +42,6 @@ async function openHome(routes: Record<string, unknown> = {}, realState = 1) {
 const paths = (f: ReturnType<typeof fakeFetch>) => f.calls.map((c) => c.url.pathname)
 
 beforeEach(() => {
-  toasts.length = 0
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
 afterEach(() => {
@@ -79,7 +78,7 @@ describe('loading', () => {
     expect(w.text()).toContain('最新公告')
     expect(w.findAll('[data-test=release]')).toHaveLength(0)
     expect(w.findAll('[data-test=notice]')).toHaveLength(0)
-    expect(toasts).toEqual(['服务繁忙'])
+    expect(toasts()).toEqual(['服务繁忙'])
   })
 
   it('reloads the user count on every show and the content on a pull, 800 ms after it', async () => {
@@ -168,13 +167,13 @@ describe('banners', () => {
     await afterPlaceholders()
     await w.findAll('[data-test=banner]')[3].trigger('click')
     await flushPromises()
-    expect(toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(useModalStore().state.show).toBe(true)
 
     useSessionStore().setUserData({ id: 1, realState: 1 })
     await w.findAll('[data-test=banner]')[3].trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['功能未开启'])
+    expect(toasts()).toEqual(['功能未开启'])
     expect(ctx.stack.top()!.route).toBe('pages/index/index')
     expect(paths(f).filter((p) => p === '/app/getInfo')).toHaveLength(1)
   })

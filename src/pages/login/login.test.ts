@@ -5,14 +5,9 @@ import { credentials, memoryCredentialBackend } from '@/platform/credentials'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import login from './login.vue'
+import { resetUi, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', () => ({
-  toast: (m: string) => ui.toasts.push(m),
-  toastSuccess: (m: string) => ui.toasts.push(m),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 const user = { id: 7, email: 'a@qq.com', nickname: '阿七', realState: 1 }
 let ctx: ScreenContext
@@ -20,7 +15,6 @@ let w: VueWrapper
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  ui.toasts.length = 0
   localStorage.clear()
   await storage.load()
   credentials.useBackend(memoryCredentialBackend())
@@ -45,7 +39,7 @@ async function fill(email: string, password: string, agree = true) {
   await w.get('input[name=email]').setValue(email)
   await w.get('input[name=password]').setValue(password)
   if (agree) await w.get('[data-test=agree]').trigger('click')
-  ui.toasts.length = 0
+  resetUi()
 }
 
 async function tapLogin(times = 1) {
@@ -68,7 +62,7 @@ describe('the login form', () => {
     const f = await openLogin()
     await fill(email, password, agree)
     await tapLogin()
-    expect(ui.toasts).toEqual([toast])
+    expect(toasts()).toEqual([toast])
     expect(f.calls).toHaveLength(0)
   })
 
@@ -111,7 +105,7 @@ describe('a refused login', () => {
     await openLogin({ code: 500, msg: '邮箱或密码错误' })
     await fill('a@qq.com', 'wrong1')
     await tapLogin()
-    expect(ui.toasts).toEqual(['邮箱或密码错误'])
+    expect(toasts()).toEqual(['邮箱或密码错误'])
     expect(storage.get('token')).toBeUndefined()
     expect(useSessionStore().historyUser).toEqual([])
     expect(w.find('[data-test=busy]').exists()).toBe(false)

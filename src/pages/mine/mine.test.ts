@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
@@ -26,9 +26,6 @@ async function tapText(text: string) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  toasts.length = 0
-})
 afterEach(() => {
   w?.unmount()
   vi.unstubAllGlobals()
@@ -110,12 +107,12 @@ describe('the ways in', () => {
   it('tells a verified user "已经实名" and sends the others to verify', async () => {
     await openMine({ id: 1, realState: 1 }, { id: 1, realState: 0 })
     await tapText('实名认证')
-    expect(toasts).toEqual(['已经实名'])
+    expect(toasts()).toEqual(['已经实名'])
     expect(ctx.stack.top()!.route).toBe('pages/mine/mine')
 
     useSessionStore().setUserData({ id: 1, realState: 0 })
     await tapText('实名认证')
-    expect(toasts).toEqual(['已经实名'])
+    expect(toasts()).toEqual(['已经实名'])
     useModalStore().tap('confirm')
     expect(ctx.stack.top()!.route).toBe('pageA/authentication/authentication')
   })
