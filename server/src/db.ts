@@ -28,6 +28,29 @@ export function valueStmt<P extends unknown[] = unknown[], R = unknown>(db: DB, 
   return cached(db, sql, true)
 }
 
+export interface Query<P extends unknown[], R> {
+  all(...params: P): R[]
+  get(...params: P): R | undefined
+}
+
+/** A read for many rows: the driver hands them over as arrays, named here, as its own row objects cost about twice as much. */
+export function query<P extends unknown[] = unknown[], R = unknown>(db: DB, sql: string): Query<P, R> {
+  const s = db.prepare<P, unknown[]>(sql).raw()
+  const names = s.columns().map((c) => c.name)
+  const named = (values: unknown[]): R => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row as R
+  }
+  return {
+    all: (...params) => s.all(...params).map(named),
+    get: (...params) => {
+      const values = s.get(...params)
+      return values && named(values)
+    },
+  }
+}
+
 const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url))
 
 export const DB_FILE = 'sandbox.db'

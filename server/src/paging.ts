@@ -21,3 +21,8 @@ export function pageWindow(q: PageQuery): { limit: number; offset: number } {
   const num = q.pageNum ? Number(q.pageNum) : 1
   return { limit: size, offset: (num - 1) * size }
 }
+
+/** The total of a list from one of its pages: a page that is not full ends the list, so only a full or empty later page needs counting. */
+export function totalOf(rows: number, { limit, offset }: { limit: number; offset: number }, count: () => number): number {
+  return rows < limit && (rows > 0 || offset === 0) ? offset + rows : count()
+}

@@ -230,6 +230,36 @@ describe('cancelling and expiry', () => {
     expect([...(first.rows as Order[]), ...(second.rows as Order[])].map((o) => o.id)).toEqual([...ids].reverse())
     expect(first.total).toBe(3)
   })
+
+  describe('the total beside every page', () => {
+    let token: string
+    beforeAll(async () => {
+      const buyer = await addUser(s)
+      token = buyer.token
+      for (let i = 0; i < 3; i++) {
+        const id = (await place(token, addRelease(s).releaseId, 1)).data as number
+        await get(s.app, '/app/order/cancelOrder', token, { orderId: String(id) })
+      }
+    })
+
+    it.each([
+      ['1', '2', 2],
+      ['2', '2', 1],
+      ['3', '2', 0],
+      ['1', '3', 3],
+      ['1', '10', 3],
+      ['2', '3', 0],
+    ])('page %s of size %s holds %i orders and says 3 in all', async (pageNum, pageSize, rows) => {
+      const r = await get(s.app, '/app/order/getList', token, { pageNum, pageSize })
+      expect(r).toMatchObject({ code: 200, total: 3 })
+      expect(r.rows).toHaveLength(rows)
+    })
+
+    it('says 0 for a user without orders', async () => {
+      const r = await get(s.app, '/app/marketOrder/getOrderList', token, { pageNum: '1', pageSize: '10' })
+      expect(r).toMatchObject({ rows: [], total: 0 })
+    })
+  })
 })
 
 describe('market orders', () => {

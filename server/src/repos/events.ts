@@ -1,7 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
-import { PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
+import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
 
 export type EventKind = 'synthesis' | 'decompose'
 
@@ -44,10 +44,10 @@ export function eventsRepo(ctx: Ctx) {
   return {
     /** Newest first: the running and coming ones before those that ended. */
     list(kind: EventKind, q: PageQuery): Paged<EventRow & { state: ReturnType<typeof eventStateAt> }> {
-      const { limit, offset } = pageWindow(q)
+      const window = pageWindow(q)
       const now = nowText(ctx)
-      const rows = page.all(kind, now, limit, offset)
-      const total = count.get(kind) as number
+      const rows = page.all(kind, now, window.limit, window.offset)
+      const total = totalOf(rows.length, window, () => count.get(kind) as number)
       return { rows: rows.map((e) => ({ ...e, state: eventStateAt(e, now) })), total }
     },
 

@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { LIMIT_SQL } from '../paging.ts'
@@ -48,7 +48,7 @@ export function marketRepo(ctx: Ctx) {
   const releaseById = stmt<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.id = ?`)
   const listingById = stmt<[number], ListingRow>(db, 'SELECT * FROM listings WHERE id = ?')
 
-  const latest = stmt<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC ${LIMIT_SQL}`)
+  const latest = query<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC ${LIMIT_SQL}`)
 
   function publicRelease(r: ReleaseRow, now: string) {
     return {

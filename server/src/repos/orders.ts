@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
+import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
 import { MINUTE, stamp } from '../time.ts'
 import { releaseStateAt, type MarketRepo } from './market.ts'
 import type { UsersRepo } from './users.ts'
@@ -303,12 +303,13 @@ export function ordersRepo(ctx: Ctx, { users, market, wallet }: Deps) {
   }
 
   function listOf<Row, Rec>(table: string, owner: string, select: string, map: (r: Row) => Rec) {
-    const page = stmt<[number, number, number], Row>(db, `${select} WHERE o.${owner} = ? ORDER BY o.create_time DESC, o.id DESC ${PAGE_SQL}`)
+    const page = query<[number, number, number], Row>(db, `${select} WHERE o.${owner} = ? ORDER BY o.create_time DESC, o.id DESC ${PAGE_SQL}`)
     const count = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM ${table} WHERE ${owner} = ?`)
     return (userId: number, q: PageQuery): Paged<Rec> => {
       expireDue()
-      const { limit, offset } = pageWindow(q)
-      return { rows: page.all(userId, limit, offset).map(map), total: count.get(userId)! }
+      const window = pageWindow(q)
+      const rows = page.all(userId, window.limit, window.offset)
+      return { rows: rows.map(map), total: totalOf(rows.length, window, () => count.get(userId)!) }
     }
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
+import { releaseList } from './replies.ts'
 import { idText, query, text } from './schemas.ts'
 
 const none = { querystring: query({}) }
@@ -9,7 +10,7 @@ export default async function homeRoutes(app: FastifyInstance) {
   const { content, market, users } = app.repos
 
   app.get('/app/banner/list', { schema: none }, async () => ok(content.banners()))
-  app.get('/app/nft/getLatestList', { schema: none }, async () => ok(market.latestReleases()))
+  app.get('/app/nft/getLatestList', { schema: { ...none, response: releaseList } }, async () => ok(market.latestReleases()))
   app.get('/app/notice/getLatestList', { schema: none }, async () => ok(content.latestNotices()))
   app.get('/app/user/registerTotal', { schema: none }, async () => ok(users.count()))
 

@@ -2,12 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { originOf } from '../links.ts'
 import { ok, page } from '../envelope.ts'
 import type { PageQuery } from '../paging.ts'
+import { marketOrderPage, orderPage } from './replies.ts'
 import { body, id, idText, me, paging, query } from './schemas.ts'
 
 type Cancel = { Querystring: { orderId: string } }
 
 const placeSchema = { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 10000 } }) }
-const listSchema = { querystring: query(paging) }
 const cancelSchema = { querystring: query({ orderId: idText }, ['orderId']) }
 
 const payPage = (req: FastifyRequest, code: string) => ok(`${originOf(req)}/pay/${code}`)
@@ -31,11 +31,11 @@ export default async function orderRoutes(app: FastifyInstance) {
   )
 
   // Both tabs of the order list: newest first, and a cancel that takes only the user's own unpaid order.
-  for (const [list, cancel, read, close] of [
-    ['/app/order/getList', '/app/order/cancelOrder', orders.listOrders, orders.cancelOrder],
-    ['/app/marketOrder/getOrderList', '/app/marketOrder/cancelOrder', orders.listMarketOrders, orders.cancelMarketOrder],
+  for (const [list, cancel, read, close, response] of [
+    ['/app/order/getList', '/app/order/cancelOrder', orders.listOrders, orders.cancelOrder, orderPage],
+    ['/app/marketOrder/getOrderList', '/app/marketOrder/cancelOrder', orders.listMarketOrders, orders.cancelMarketOrder, marketOrderPage],
   ] as const) {
-    app.get<{ Querystring: PageQuery }>(list, { schema: listSchema }, async (req) => {
+    app.get<{ Querystring: PageQuery }>(list, { schema: { querystring: query(paging), response } }, async (req) => {
       const { rows, total } = read(me(req).id, req.query)
       return page(rows, total)
     })
