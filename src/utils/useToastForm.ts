@@ -1,18 +1,27 @@
-import { useTemplateRef } from 'vue'
+import { inject, provide, useTemplateRef, type InjectionKey } from 'vue'
 import type { FieldValidateError, FormInstance } from 'vant'
 import { toast } from '@/platform/ui'
 
+type FieldReport = (result: { status: string; message: string }) => void
+
+const fieldReportKey: InjectionKey<FieldReport> = Symbol('fieldReport')
+
+/** The field's end-of-validation listener when its screen shows field messages as toasts. */
+export const useFieldReport = (): FieldReport | undefined => inject(fieldReportKey, undefined)
+
 /**
  * A form whose validation messages are toasts: a field that fails on loss of focus or on change shows
- * its message, and a submission shows only the first failing rule's message. The form carries `ref="form"`.
+ * its message, and a submission shows only the first failing rule's message. The form carries `ref="form"`;
+ * the account fields below it report to it by themselves.
  */
 export function useToastForm(refName = 'form') {
-  const form = useTemplateRef<FormInstance>(refName)
+  const form = useTemplateRef<Pick<FormInstance, 'validate'>>(refName)
   let submitting = false
 
   function onEndValidate({ status, message }: { status: string; message: string }): void {
     if (!submitting && status === 'failed' && message) toast(message)
   }
+  provide(fieldReportKey, onEndValidate)
 
   async function validate(): Promise<boolean> {
     if (!form.value) return false
@@ -29,5 +38,5 @@ export function useToastForm(refName = 'form') {
     }
   }
 
-  return { onEndValidate, validate }
+  return { validate }
 }

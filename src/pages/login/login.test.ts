@@ -66,6 +66,18 @@ describe('the login form', () => {
     expect(f.calls).toHaveLength(0)
   })
 
+  it.each([
+    ['email', 'a@qq', '请填写正确的电子邮件地址'],
+    ['password', '', '请填写你的密码'],
+  ])('shows the %s field\'s message as a toast when the field loses focus', async (name, value, message) => {
+    await openLogin()
+    const input = w.get(`input[name=${name}]`)
+    await input.setValue(value)
+    await input.trigger('blur')
+    await flushPromises()
+    expect(toasts()).toEqual([message])
+  })
+
   it('sends one request for three taps within 500 ms of each other', async () => {
     const f = await openLogin()
     await fill('a@qq.com', 'secret')
