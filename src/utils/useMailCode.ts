@@ -16,7 +16,7 @@ const AGAIN_LATER = '倒计时结束后再发送'
  * and runs `send` while `loginBtnActive` is set.
  */
 export function useMailboxForm(codePath: string, email: () => string, send: () => Promise<unknown>) {
-  const form = useTemplateRef<FormInstance>('form')
+  const form = useTemplateRef<Pick<FormInstance, 'validate'>>('form')
   const loginBtnActive = ref(false)
   const countdown = useSendCodeCountdown()
 
