@@ -50,6 +50,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // raster pictures stay files of their own: as base64 inside scripts they cost a third more and block the code
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|webp|gif)$/i.test(file) ? false : undefined),
     chunkSizeWarningLimit: 800,
   },
 })
