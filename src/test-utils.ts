@@ -7,6 +7,8 @@ import { createPageStack, setPageStack, type PageStack } from '@/platform/pageSt
 import { PAGE_ENTRY } from '@/platform/pageLifecycle'
 import { i18n } from '@/locale'
 import { registerGlobalViews } from '@/components/globalViews'
+import { storage } from '@/platform/storage'
+import { credentials, memoryCredentialBackend } from '@/platform/credentials'
 
 export interface ScreenContext {
   stack: PageStack
@@ -65,4 +67,14 @@ export function fakeFetch(routesByPath: Record<string, FakeRoute | unknown>) {
     return new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })
   }
   return { fetch: fn as typeof fetch, calls }
+}
+
+/** Empty key-value storage and an in-memory credential vault, as on a first start; returns the vault. */
+export async function freshStorage() {
+  localStorage.clear()
+  await storage.load()
+  const vault = memoryCredentialBackend()
+  credentials.useBackend(vault)
+  await credentials.load()
+  return vault
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
-import { credentials, memoryCredentialBackend } from '@/platform/credentials'
+import { fakeFetch, freshApp, mountScreen, type ScreenContext, freshStorage } from '@/test-utils'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import changeName from './changeName.vue'
@@ -16,10 +15,7 @@ let ctx: ScreenContext
 let w: VueWrapper
 
 beforeEach(async () => {
-  localStorage.clear()
-  await storage.load()
-  credentials.useBackend(memoryCredentialBackend())
-  await credentials.load()
+  await freshStorage()
 })
 afterEach(() => {
   w?.unmount()
