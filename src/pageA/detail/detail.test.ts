@@ -32,13 +32,13 @@ const release = (over: Record<string, unknown> = {}) => ({
 let ctx: ScreenContext
 let w: VueWrapper
 
-async function openDetail(routes: Record<string, unknown>, { verified = true } = {}) {
+async function openDetail(routes: Record<string, unknown>, { verified = true, url = '/pageA/detail/detail?id=7' } = {}) {
   const f = fakeFetch({ '/app/nft/getReleaseInfo': { code: 200, data: release() }, ...routes })
   vi.stubGlobal('fetch', f.fetch)
   ctx = await freshApp(['/pages/index/index'])
   useSessionStore().setUserData({ id: 1, realState: verified ? 1 : 0 })
   // popups close at once instead of after their leave animation
-  w = await mountScreen(detail, '/pageA/detail/detail?id=7', ctx, { global: { stubs: { transition: true } } })
+  w = await mountScreen(detail, url, ctx, { global: { stubs: { transition: true } } })
   await flushPromises()
   return f
 }
@@ -99,9 +99,13 @@ describe('the footer', () => {
     expect(f.calls).toHaveLength(2)
   })
 
-  it('goes back 1000 ms after "藏品不存在"', async () => {
+  it.each([
+    { name: 'an unknown release', url: '/pageA/detail/detail?id=7', requests: 1 },
+    { name: 'no release id at all', url: '/pageA/detail/detail', requests: 0 },
+  ])('goes back 1000 ms after "藏品不存在" for $name', async ({ url, requests }) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    await openDetail({ '/app/nft/getReleaseInfo': { code: 500, msg: '藏品不存在' } })
+    const f = await openDetail({ '/app/nft/getReleaseInfo': { code: 500, msg: '藏品不存在' } }, { url })
+    expect(f.calls.filter((c) => c.url.pathname === '/app/nft/getReleaseInfo')).toHaveLength(requests)
     expect(toasts()).toEqual(['藏品不存在'])
     vi.advanceTimersByTime(999)
     expect(ctx.stack.top()!.route).toBe('pageA/detail/detail')
