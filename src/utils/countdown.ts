@@ -1,4 +1,4 @@
-import { onUnmounted, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 
 export interface CountdownParts {
   days: number
@@ -25,6 +25,8 @@ export function splitCountdown(ms: number): CountdownParts {
  */
 export function useCountdown(onZero: () => void) {
   const parts = ref<CountdownParts>(splitCountdown(0))
+  /** Milliseconds still to go, never below zero. */
+  const left = ref(0)
   let timer: ReturnType<typeof setTimeout> | null = null
   let deadline = 0
 
@@ -35,14 +37,15 @@ export function useCountdown(onZero: () => void) {
 
   function tick(): void {
     timer = null
-    const left = deadline - Date.now()
-    parts.value = splitCountdown(left)
-    if (left <= 0) {
+    const ms = deadline - Date.now()
+    left.value = Math.max(0, ms)
+    parts.value = splitCountdown(ms)
+    if (ms <= 0) {
       onZero()
       return
     }
     // the last step lands on the moment itself rather than up to a second after it
-    timer = setTimeout(tick, left % 1000 || 1000)
+    timer = setTimeout(tick, ms % 1000 || 1000)
   }
 
   /** Starts counting down to `at` (milliseconds since the epoch); NaN counts as already past. */
@@ -52,6 +55,35 @@ export function useCountdown(onZero: () => void) {
     tick()
   }
 
-  onUnmounted(stop)
-  return { parts, start, stop }
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { parts, left, start, stop }
+}
+
+export const SEND_CODE_SECONDS = 60
+
+/**
+ * The send-code button's countdown: "发送" before the first sending, the remaining seconds followed
+ * by "s" while it runs, "重新发送" once it has run out.
+ */
+export function useSendCodeCountdown(seconds = SEND_CODE_SECONDS) {
+  const started = ref(false)
+  const running = ref(false)
+  const countdown = useCountdown(() => (running.value = false))
+
+  function start(): void {
+    started.value = true
+    running.value = true
+    countdown.start(Date.now() + seconds * 1000)
+  }
+
+  function stop(): void {
+    countdown.stop()
+    running.value = false
+  }
+
+  // whole seconds still to wait, counted up: the button reads "60s" right after the sending
+  const remaining = computed(() => Math.ceil(countdown.left.value / 1000))
+  const tips = computed(() => (running.value ? `${remaining.value}s` : started.value ? '重新发送' : '发送'))
+
+  return { running, tips, start, stop }
 }

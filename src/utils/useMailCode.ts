@@ -5,7 +5,7 @@ import { http } from '@/common/requests'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
 import { sealedBody } from '@/utils/seal'
-import { useSendCodeCountdown } from '@/utils/useCountdown'
+import { useSendCodeCountdown } from '@/utils/countdown'
 
 const AGAIN_LATER = '倒计时结束后再发送'
 

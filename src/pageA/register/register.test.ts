@@ -72,7 +72,7 @@ describe('the send-code button', () => {
   it('sends the sealed compact address, counts down from 60 s and refuses a second tap meanwhile', async () => {
     const f = await openRegister()
     await w.get('input[name=email]').setValue('new@163.com')
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     await sendCode()
     expect(loadings()).toEqual(['正在获取验证码', 'hidden'])
     expect(toasts()).toEqual(['验证码已发送'])
