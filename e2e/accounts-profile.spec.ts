@@ -1,5 +1,5 @@
 // Avatar and nickname, sign-out and deletion, and switching between the accounts used on the phone, through the built app.
-import { expect, openApp, shownScreen, test, DEMO_PASSWORD } from './fixtures'
+import { DEMO_PASSWORD, expect, openApp, screenshot, shownScreen, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -31,7 +31,7 @@ test('a new avatar, cropped and uploaded, shows on the mine tab; a new nickname 
   await settings.locator('[data-test=avatar-row]').tap()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
   await expect(settings.locator('.vue-advanced-cropper__image').first()).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('crop.png') })
+  await screenshot(page, 'crop')
   const upload = page.waitForResponse((r) => r.url().endsWith('/app/common/upload'), { timeout: 15_000 })
   await settings.locator('[data-test=confirm-crop]').tap()
   const { data } = await (await upload).json()
@@ -51,7 +51,7 @@ test('a new avatar, cropped and uploaded, shows on the mine tab; a new nickname 
   await expect(mine).toBeVisible()
   await expect(mine.locator('.profile__avatar')).toHaveAttribute('src', data.url)
   await expect(mine).toContainText('十二个汉字的昵称正好够长')
-  await page.screenshot({ path: test.info().outputPath('mine-avatar.png') })
+  await screenshot(page, 'mine-avatar')
 })
 
 test('switching between two accounts signs in with the kept password; a removed entry stays removed', async ({ page }) => {
@@ -70,7 +70,7 @@ test('switching between two accounts signs in with the kept password; a removed 
   await expect(cards).toHaveCount(2)
   await expect(cards.nth(0).locator('[data-test=current]')).toBeVisible()
   await expect(cards.nth(1).locator('[data-test=remove]')).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('switch-list.png') })
+  await screenshot(page, 'switch-list')
 
   // the signed-in account's own card does nothing
   await cards.nth(0).tap()

@@ -1,5 +1,5 @@
 // The password change, the security password with its mail code, and the real-name check, through the built app.
-import { expect, shownScreen, test } from './fixtures'
+import { expect, screenshot, shownScreen, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -49,7 +49,7 @@ test('a user without a security password sets one with the mail code', async ({ 
   await keypad(page, '246811')
   await expect(screen.getByText('两次输入的密码不一致，请重新输入')).toBeVisible()
   await expect(screen.getByText('请输入6位数字密码')).toBeVisible()
-  await page.screenshot({ path: test.info().outputPath('pay-mismatch.png') })
+  await screenshot(page, 'pay-mismatch')
   await expect(screen.getByText('两次输入的密码不一致，请重新输入')).toBeHidden({ timeout: 3000 })
 
   await keypad(page, '246810')
@@ -63,7 +63,7 @@ test('a user without a security password sets one with the mail code', async ({ 
   await popup.locator('[data-test=send-code]').tap()
   await expect(popup.locator('[data-test=send-code]')).toHaveText(/^\d+s$/)
   await popup.locator('[data-test=code]').fill(await mailCode('new@163.com', 'verify'))
-  await page.screenshot({ path: test.info().outputPath('pay-popup.png') })
+  await screenshot(page, 'pay-popup')
   // taps within 800 ms of the refused one are swallowed by the button's throttle
   await expect(async () => {
     await popup.getByText('确认设置').tap()

@@ -1,5 +1,5 @@
 // Registration, login with and without remember-me, a refused login and password recovery, through the built app.
-import { expect, openApp, shownScreen, test, DEMO_PASSWORD } from './fixtures'
+import { DEMO_PASSWORD, expect, openApp, screenshot, shownScreen, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -49,7 +49,7 @@ test('a new user registers with the code from the mailbox and lands on the login
   await expect(form.getByText('密码不能低于6位')).toBeVisible()
   await form.getByPlaceholder('密码', { exact: true }).fill('newpass1')
   await form.getByPlaceholder('确认密码').fill('newpass1')
-  await page.screenshot({ path: test.info().outputPath('register.png') })
+  await screenshot(page, 'register')
   await form.locator('[data-test=register]').tap()
 
   await expect(page.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
@@ -104,7 +104,7 @@ test('remember-me off leaves the form empty next time; on, it refills the form o
   await shownScreen(page).locator('[data-test=header-left]').tap()
   await expect(shownScreen(page).getByPlaceholder('邮箱')).toHaveValue('vip@qq.com')
   await expect(shownScreen(page).locator('[data-test=agree] img')).toHaveCount(1)
-  await page.screenshot({ path: test.info().outputPath('login-remembered.png') })
+  await screenshot(page, 'login-remembered')
 })
 
 test('password recovery with the mailed code sets a new password that signs in', async ({ page, mailCode }) => {

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, shownScreen, test } from './fixtures'
+import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
 test('a notice shows its content cleaned to fit, and its links open in the system browser', async ({ page, context, signIn, db }) => {
@@ -22,7 +21,7 @@ test('a notice shows its content cleaned to fit, and its links open in the syste
   expect(await content.locator('[style*="width:"]').evaluateAll((els) => els.map((e) => e.getAttribute('style')).filter((s) => /(^|[;\s])width:/.test(s!)))).toEqual([])
   expect(await content.locator('br').count()).toBe((raw.content.match(/<br>/gi) ?? []).length)
   if (/white-space:\s?pre\s?;/i.test(raw.content)) await expect(content.locator('[style*="pre-wrap"]')).toHaveCount(1)
-  await shot(page, 'notice')
+  await screenshot(page, 'notice')
 
   const link = content.locator('a[href]').first()
   const href = await link.getAttribute('href')
@@ -88,7 +87,7 @@ test('the about screen checks for updates and offers a newer version from the se
   await expect(dialog).toContainText('1.1.8')
   await expect(dialog).toContainText('修复已知问题')
   await expect(dialog).toContainText(`${(size / 1048576).toFixed(2)}MB`)
-  await shot(page, 'about-update')
+  await screenshot(page, 'about-update')
   // the package opens in the system browser, which downloads it
   const packageUrl = new URL(current, page.url()).href
   const [browserTab, fetched] = await Promise.all([

@@ -1,10 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, openApp, shownScreen, test, type SignedIn } from './fixtures'
+import { expect, openApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
-// The client reads the server's times as its own local times, so the phone keeps the sandbox's zone.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const detailScreen = (page: Page) => page.locator('.page-host[data-route="pageA/detail/detail"]')
 /** Back from the browser: the app's web view becomes visible again. */
 const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
@@ -66,7 +62,7 @@ test('a verified user buys two copies of a release and pays for them on the paym
   await expect(page.locator('.van-toast').getByText('已达到最小购买数量')).toBeVisible()
   await dialog.locator('.van-stepper__plus').click()
   await expect(dialog.locator('[data-test="total"]')).toHaveText(`总价：¥${(Math.round(onSale.price * 200) / 100).toFixed(2)}`)
-  await shot(page, 'detail-quantity')
+  await screenshot(page, 'detail-quantity')
 
   await dialog.getByRole('button', { name: '确认购买' }).click()
   const placed = detail.locator('[data-test="placed-dialog"]')
@@ -134,7 +130,7 @@ test('the stepper stops at the limit, and a second order while one is unpaid lea
     await expect(unpaid.getByText('已生成订单尚未支付')).toBeVisible({ timeout: 500 })
   }).toPass()
   await expect(page.locator('.van-toast')).toBeHidden()
-  await shot(page, 'detail-unpaid')
+  await screenshot(page, 'detail-unpaid')
   await unpaid.getByRole('button', { name: '确定' }).click()
   const list = page.locator('.page-host[data-route="pageA/order/order"]')
   await expect(list.locator('.van-tab--active')).toHaveText('首发订单')
@@ -156,7 +152,7 @@ test('a release not yet on sale counts down and turns into the subscribe button 
   const detail = detailScreen(page)
   const countdown = detail.locator('[data-test="countdown"]')
   await expect(countdown).toHaveText(/^距离发售0天0时0分[1-9]秒$/)
-  await shot(page, 'detail-countdown')
+  await screenshot(page, 'detail-countdown')
   await expect(detail.getByRole('button', { name: '立即认购' })).toBeVisible({ timeout: 12_000 })
   await expect(countdown).toBeHidden()
   expect(loads).toHaveLength(1)

@@ -33,8 +33,8 @@ export async function startSandbox(file: string): Promise<Sandbox> {
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: run the browser tests through playwright.config.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-data-'))
   const child = spawn(process.execPath, [tsxCli, 'server/src/server.ts'], {
-    // the same zone as the browser's (playwright.config.ts), so that server times read the same on both sides
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', TZ: 'Asia/Shanghai' },
+    // TZ comes with the environment: playwright.config.ts gives runner, sandbox and browser one zone
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

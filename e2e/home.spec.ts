@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, pullDown, shownScreen, test } from './fixtures'
+import { expect, openApp, pullDown, screenshot, shownScreen, test } from './fixtures'
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const PROMPT = 'Hi～为给您提供更安全的服务，需要先完成实名认证哦！只需1分钟，信息绝对保密～'
 
@@ -11,7 +10,7 @@ test('an unverified user is prompted on the home and release screens and led to 
   const card = home.locator('[data-test="release"]').first()
   await card.click()
   await expect(home.getByText(PROMPT)).toBeVisible()
-  await shot(page, 'home-prompt')
+  await screenshot(page, 'home-prompt')
   await home.getByRole('button', { name: '取消' }).click()
   await expect(home.getByText(PROMPT)).toBeHidden()
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pages/index/index')
@@ -43,7 +42,7 @@ test('the banners lead to a notice, a web page that talks to the app, a release,
   const banners = home.locator('[data-test="banner"]')
   await expect(banners).toHaveCount(4)
   await expect(home.locator('.van-swipe__indicator')).toHaveCount(4)
-  await shot(page, 'home')
+  await screenshot(page, 'home')
   const back = () => shownScreen(page).locator('[data-test="header-left"]').click()
 
   // the carousel turns by itself; a tap reaches whichever slide it is given

@@ -1,10 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, openApp, pullDown, shownScreen, swipe, test, type SignedIn } from './fixtures'
+import { expect, openApp, pullDown, screenshot, shownScreen, swipe, test, type SignedIn } from './fixtures'
 
-// The client reads the server's times as its own local times, so the phone keeps the sandbox's zone.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
-
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 const orderList = (page: Page) => page.locator('.page-host[data-route="pageA/order/order"]')
 const rows = (page: Page) => orderList(page).locator('[data-test="order"]')
 
@@ -112,7 +108,7 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
   await expect(rows(page).locator('[data-test="status"]')).toHaveText(['待支付', '已取消', '购买成功'])
   await expect(orderList(page).getByText('刷新完成')).toBeHidden()
   await expect(page.locator('.van-toast')).toBeHidden()
-  await shot(page, 'orders-three-states')
+  await screenshot(page, 'orders-three-states')
 
   await orderList(page).locator('.van-tab', { hasText: '市场订单' }).click()
   await expect(orderList(page).getByText('你还没有相关订单')).toBeVisible()
