@@ -13,18 +13,51 @@ import { marketRepo } from './repos/market.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { usersRepo } from './repos/users.ts'
 import { walletRepo } from './repos/wallet.ts'
-import accountRoutes from './routes/account.ts'
-import devRoutes from './routes/dev.ts'
-import homeRoutes from './routes/home.ts'
-import orderRoutes from './routes/orders.ts'
-import payRoutes from './routes/pay.ts'
+import { enforceSignIn, isAppRoute } from './auth.ts'
 import { validationMessage } from './routes/schemas.ts'
-import uploadRoutes from './routes/upload.ts'
+import accountRoutes from './routes/account.ts'
+import bannerRoutes from './routes/banner.ts'
+import colorfulSynthesisRoutes from './routes/colorfulSynthesis.ts'
+import commonRoutes from './routes/common.ts'
+import decomposeRoutes from './routes/decompose.ts'
+import devRoutes from './routes/dev.ts'
+import inviteRoutes from './routes/invite.ts'
+import marketRoutes from './routes/market.ts'
+import marketOrderRoutes from './routes/marketOrder.ts'
+import nftRoutes from './routes/nft.ts'
+import noticeRoutes from './routes/notice.ts'
+import orderRoutes from './routes/order.ts'
+import ownRoutes from './routes/own.ts'
+import payRoutes from './routes/pay.ts'
+import userRoutes from './routes/user.ts'
+import versionRoutes from './routes/version.ts'
+import walletRoutes from './routes/wallet.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './time.ts'
 import type { Repos } from './types.ts'
+
+/** Every route file, one per path prefix (`/app/<prefix>/…` lives in `<prefix>.ts`); registered in this order. */
+const ROUTES = [
+  accountRoutes,
+  bannerRoutes,
+  nftRoutes,
+  noticeRoutes,
+  userRoutes,
+  orderRoutes,
+  marketOrderRoutes,
+  marketRoutes,
+  ownRoutes,
+  walletRoutes,
+  inviteRoutes,
+  colorfulSynthesisRoutes,
+  decomposeRoutes,
+  commonRoutes,
+  versionRoutes,
+  payRoutes,
+  devRoutes,
+]
 
 export interface AppOptions {
   clock?: Clock
@@ -94,25 +127,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
   })
 
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/app/') || !req.routeOptions.url || req.routeOptions.config.public) return
-    const header = req.headers.authorization
-    req.user = repos.users.authenticate(header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined)
-  })
+  enforceSignIn(app)
 
-  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && req.url.startsWith('/app/') ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxMb * 1048576, files: 1, fields: 0, parts: 1 } })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),
   )
 
-  await app.register(accountRoutes)
-  await app.register(homeRoutes)
-  await app.register(orderRoutes)
-  await app.register(uploadRoutes)
-  await app.register(payRoutes)
-  await app.register(devRoutes)
+  for (const routes of ROUTES) await app.register(routes)
 
   await app.register(fastifyStatic, {
     root: filesDir,

@@ -31,6 +31,33 @@ describe('sign-in', () => {
     expect(r).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
   })
 
+  // Sign-in is judged on the route the router matched, so no spelling of a path gets past it.
+  it.each([
+    ['GET', '/%61pp/notice/getLatestList'],
+    ['GET', '/app/%6Eotice/getLatestList'],
+    ['GET', '/%61%70%70/nft/getLatestList'],
+    ['GET', '/%61pp/banner/list'],
+    ['GET', '/%61pp/user/registerTotal'],
+    ['GET', '/%61pp/notice/getInfo/1'],
+    ['GET', '/%61pp/nft/getReleaseInfo?id=1'],
+    ['GET', '/%61pp/getInfo'],
+    ['GET', '/app/order/getList/'],
+    ['GET', '/%61pp/order/getList?pageNum=1&pageSize=10'],
+    ['GET', '/%61pp/marketOrder/cancelOrder?orderId=1'],
+    ['POST', '/%61pp/order/placeOrder'],
+    ['POST', '/%61pp/user/sendCaptchaEmail'],
+  ] as const)('answers 401 to %s %s without a token', async (method, url) => {
+    const res = await s.app.inject({ method, url, ...(method === 'POST' ? { payload: { nftId: 1, total: 1 } } : {}) })
+    expect(res.json()).toMatchObject({ code: 401, data: null })
+  })
+
+  it.each([
+    ['GET', '/%61pp/version/getLast?appType=1'],
+    ['GET', '/%61pp/common/getConfigData?code=user_agreement'],
+  ] as const)('answers a public route however its path is spelled: %s %s', async (method, url) => {
+    expect((await call(s.app, method, url)).code).toBe(200)
+  })
+
   it.each([
     ['GET', '/app/version/getLast?appType=1'],
     ['GET', '/app/common/getConfigData?code=user_agreement'],

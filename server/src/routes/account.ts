@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
 import { ok, Refusal } from '../envelope.ts'
-import { publicUser, type MailRow } from '../repos/users.ts'
-import { body, me, nothing, text } from './schemas.ts'
+import { publicUser } from '../repos/users.ts'
+import { mailed } from './mailed.ts'
+import { body, secret, text } from './schemas.ts'
 
 const email = text(100)
-const secret = text(200)
 const sealed = { body: body({ data: text(4096) }) }
 
-/** Sign-in, registration, codes, passwords, real-name check and profile. */
+/** The endpoints right under /app/ with no prefix of their own: sign-in, registration, recovery codes, and /app/getInfo. */
 export default async function accountRoutes(app: FastifyInstance) {
   const { users } = app.repos
-
-  // Mail is not sent: the code goes to the mailbox and the log, as the sandbox's stand-in.
-  const mailed = (mail: MailRow) => {
-    app.log.info({ to: mail.to_addr, purpose: mail.purpose, code: mail.code }, 'mail code')
-    return ok(null, '验证码已发送')
-  }
 
   /** The sealed payload's inner object: exactly {email} with a text. */
   const sealedEmail = (data: string): string => {
@@ -46,11 +41,11 @@ export default async function accountRoutes(app: FastifyInstance) {
   )
 
   app.post<{ Body: { data: string } }>('/app/registerCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
-    mailed(users.requestRegisterCode(sealedEmail(req.body.data))),
+    mailed(req.log, users.requestRegisterCode(sealedEmail(req.body.data))),
   )
 
   app.post<{ Body: { data: string } }>('/app/forgetPwdCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
-    mailed(users.requestRecoveryCode(sealedEmail(req.body.data))),
+    mailed(req.log, users.requestRecoveryCode(sealedEmail(req.body.data))),
   )
 
   app.post<{ Body: { email: string; code: string; password: string; aginPassword: string } }>(
@@ -62,53 +57,5 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get('/app/getInfo', { schema: { querystring: { type: 'object' } } }, async (req) => ok(publicUser(users.get(me(req).id))))
-
-  app.post('/app/user/sendCaptchaEmail', { schema: { body: nothing } }, async (req) => mailed(users.sendAccountCode(me(req).id)))
-
-  app.post<{ Body: { code: string; password: string; aginPassword: string } }>(
-    '/app/user/modifyPwd',
-    { schema: { body: body({ code: text(10), password: secret, aginPassword: secret }) } },
-    async (req) => {
-      await users.changePassword(me(req).id, req.body)
-      return ok(null, '密码修改成功，请重新登录')
-    },
-  )
-
-  app.post<{ Body: { code: string; password: string } }>(
-    '/app/user/modifySecurityPwd',
-    { schema: { body: body({ code: text(10), password: text(6) }) } },
-    async (req) => {
-      await users.setSecurityPassword(me(req).id, req.body)
-      return ok(null, '设置成功')
-    },
-  )
-
-  app.post<{ Body: { phone: string; realName: string; idCard: string } }>(
-    '/app/user/realAuth',
-    { schema: { body: body({ phone: text(20), realName: text(40), idCard: text(18) }) } },
-    async (req) => {
-      users.realAuth(me(req).id, req.body)
-      return ok(null, '实名认证成功')
-    },
-  )
-
-  app.post<{ Body: { nickname: string; avatar: string } }>(
-    '/app/user/update',
-    { schema: { body: body({ nickname: text(50), avatar: text(500) }) } },
-    async (req) => ok(users.updateProfile(me(req).id, { nickname: req.body.nickname, avatar: avatarPath(req.body.avatar) }), '修改成功'),
-  )
-}
-
-/** Avatars are the sandbox's own files; an address is kept as its /files/ path so it works from any host. */
-function avatarPath(avatar: string): string {
-  if (avatar === '') return ''
-  let path: string
-  try {
-    path = new URL(avatar, 'http://sandbox.invalid').pathname
-  } catch {
-    throw new Refusal('头像地址不正确')
-  }
-  if (!/^\/files\/[A-Za-z0-9/_.-]+$/.test(path) || path.includes('..')) throw new Refusal('头像地址不正确')
-  return path
+  app.get('/app/getInfo', { schema: { querystring: { type: 'object' } } }, async (req) => ok(publicUser(users.get(requireUser(req).id))))
 }

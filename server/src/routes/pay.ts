@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { Refusal } from '../envelope.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ok, Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { escapeHtml } from '../links.ts'
+import { escapeHtml, originOf } from '../links.ts'
 import type { PaymentView } from '../repos/orders.ts'
+
+/** The reply of a pay endpoint: the address of the payment page of the code. */
+export const payPageReply = (req: FastifyRequest, code: string) => ok(`${originOf(req)}/pay/${code}`)
 
 const codeParams = { type: 'object', properties: { code: { type: 'string', pattern: '^[0-9a-f]{32}$' } }, required: ['code'] } as const
 

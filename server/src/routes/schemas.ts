@@ -1,10 +1,8 @@
-import type { FastifyRequest } from 'fastify'
-import { AuthRequired } from '../envelope.ts'
-import type { SessionUser } from '../repos/users.ts'
-
 // Input schemas: numbers where the app sends numbers, texts where it sends what was typed.
 
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
+/** A password or other secret as typed. */
+export const secret = text(200)
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 /** A numeric id carried as query or path text. */
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const
@@ -28,13 +26,11 @@ export function query(properties: Record<string, object>, required: string[] = [
   return { type: 'object', properties, required, additionalProperties: true } as const
 }
 
+/** A GET that takes no parameters of its own. */
+export const noQuery = { querystring: query({}) } as const
+
 /** For calls that carry no parameters: nothing, or an empty object. */
 export const nothing = { anyOf: [{ type: 'null' }, { type: 'object', maxProperties: 0 }] } as const
-
-export function me(req: FastifyRequest): SessionUser {
-  if (!req.user) throw new AuthRequired('请先登录')
-  return req.user
-}
 
 const TYPE_NAMES: Record<string, string> = { integer: '整数', number: '数字', string: '文本', object: '对象', array: '列表', boolean: '布尔值' }
 

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { requireUser } from '../auth.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { originOf } from '../links.ts'
-import { me } from './schemas.ts'
+import { query, text } from './schemas.ts'
 
 /** Pictures are known by their first bytes, never by the name or type the sender claims. */
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -14,18 +15,26 @@ const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
-export function pictureKind(data: Buffer) {
+function pictureKind(data: Buffer) {
   return data.length >= 12 ? KINDS.find((k) => k.test(data)) : undefined
 }
 
-export default async function uploadRoutes(app: FastifyInstance) {
+/** /app/common/: configuration texts and picture uploads. */
+export default async function commonRoutes(app: FastifyInstance) {
+  const { content } = app.repos
   const dir = join(app.ctx.settings.dataDir, 'files', 'uploads')
+
+  app.get<{ Querystring: { code: string } }>(
+    '/app/common/getConfigData',
+    { config: { public: true }, schema: { querystring: query({ code: text(64) }, ['code']) } },
+    async (req) => ok(content.config(req.query.code)),
+  )
 
   app.post(
     '/app/common/upload',
     { schema: { headers: { type: 'object', properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } }, required: ['content-type'] } } },
     async (req) => {
-      const user = me(req)
+      const user = requireUser(req)
       const part = await req.file()
       if (!part || part.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
       const data = await part.toBuffer()
@@ -33,7 +42,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       if (!kind) throw new Refusal('仅支持上传 PNG、JPG、GIF 或 WEBP 图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       writeFileSync(join(dir, name), data, { flag: 'wx' })
-      app.repos.content.recordUpload(user.id, name, kind.mime, data.length)
+      content.recordUpload(user.id, name, kind.mime, data.length)
       const url = `${originOf(req)}/files/uploads/${name}`
       return ok({ url, fileName: name }, '上传成功')
     },

@@ -1,0 +1,23 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AuthRequired } from './envelope.ts'
+import type { SessionUser } from './repos/users.ts'
+
+/** Whether the route Fastify matched is an /app/ endpoint; judged on the route, so every spelling of a path counts alike. */
+export function isAppRoute(req: FastifyRequest): boolean {
+  return req.routeOptions.url?.startsWith('/app/') ?? false
+}
+
+/** Every matched /app/ route needs a signed-in user unless its config says `public: true`. */
+export function enforceSignIn(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (!isAppRoute(req) || req.routeOptions.config.public) return
+    const header = req.headers.authorization
+    req.user = app.repos.users.authenticate(header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined)
+  })
+}
+
+/** The signed-in user of the request; a public route that asks for one answers 401. */
+export function requireUser(req: FastifyRequest): SessionUser {
+  if (!req.user) throw new AuthRequired('请先登录')
+  return req.user
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.ts'
+import { idText, noQuery } from './schemas.ts'
+
+/** /app/notice/: the notices of the home screen and one notice. */
+export default async function noticeRoutes(app: FastifyInstance) {
+  const { content } = app.repos
+
+  app.get('/app/notice/getLatestList', { schema: noQuery }, async () => ok(content.latestNotices()))
+
+  app.get<{ Params: { id: string } }>(
+    '/app/notice/getInfo/:id',
+    { schema: { params: { type: 'object', properties: { id: idText }, required: ['id'] } } },
+    async (req) => ok(content.notice(Number(req.params.id))),
+  )
+}
