@@ -11,6 +11,7 @@ export interface Settings {
   sessionHours: number
   mailCodeMinutes: number
   mailResendSeconds: number
+  mailCodesPerClient: number
   loginMaxFailures: number
   uploadMaxMb: number
   mailDomains: string[]
@@ -41,6 +42,7 @@ export const settingsSchema: Entry[] = [
   { env: 'SESSION_HOURS', key: 'sessionHours', kind: { type: 'int', min: 1, max: 8760 }, default: '168', help: 'lifetime of a sign-in token' },
   { env: 'MAIL_CODE_MINUTES', key: 'mailCodeMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '10', help: 'lifetime of a mailed code' },
   { env: 'MAIL_RESEND_SECONDS', key: 'mailResendSeconds', kind: { type: 'int', min: 0, max: 3600 }, default: '60', help: 'least time between two codes to one address for one purpose' },
+  { env: 'MAIL_CODES_PER_CLIENT', key: 'mailCodesPerClient', kind: { type: 'int', min: 1, max: 100000 }, default: '30', help: 'codes mailed per hour at the request of one client address' },
   { env: 'LOGIN_MAX_FAILURES', key: 'loginMaxFailures', kind: { type: 'int', min: 1, max: 1000 }, default: '5', help: 'failed logins per address within 15 minutes before logins are refused' },
   { env: 'UPLOAD_MAX_MB', key: 'uploadMaxMb', kind: { type: 'int', min: 1, max: 50 }, default: '5', help: 'largest picture upload' },
   { env: 'MAIL_DOMAINS', key: 'mailDomains', kind: { type: 'list' }, default: 'qq.com,163.com', help: 'mail domains accepted for registration' },

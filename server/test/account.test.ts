@@ -238,15 +238,22 @@ describe('real-name check', () => {
 
 describe('profile', () => {
   it.each([
-    ['ab', 500],
-    ['abc', 200],
-    ['一二三四五六七八九十一二', 200],
-    ['abcdefghijklm', 500],
-  ])('takes the nickname "%s" with code %i', async (nickname, code) => {
+    ['ab', '昵称长度应在3-12个字符之间'],
+    ['abc', '修改成功'],
+    ['一二三四五六七八九十一二', '修改成功'],
+    ['abcdefghijklm', '昵称长度应在3-12个字符之间'],
+    ['ab\u0000c', '昵称不能包含控制字符'],
+    ['藏友\n管理员', '昵称不能包含控制字符'],
+    ['藏友\u001b[31m', '昵称不能包含控制字符'],
+    ['藏友\u0085ok', '昵称不能包含控制字符'],
+  ])('answers the nickname %j with "%s"', async (nickname, msg) => {
     const token = await login(s.app, 'vip@qq.com')
     const r = await post(s.app, '/app/user/update', token, { nickname, avatar: '' })
-    expect(r.code).toBe(code)
-    if (code === 500) expect(r.msg).toBe('昵称长度应在3-12个字符之间')
+    expect(r.msg).toBe(msg)
+  })
+
+  it('refuses a control character in the nickname of a registration', async () => {
+    expect(await register('ctl@qq.com', { nickname: '藏友\u0000' })).toMatchObject({ code: 500, msg: '昵称不能包含控制字符' })
   })
 
   it('lets a user keep a short name from registration while changing the avatar, but not choose one', async () => {

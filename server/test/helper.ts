@@ -125,3 +125,19 @@ export function addListing(s: Sandbox, sellerId: number, nftId: number, priceCen
     s.db.prepare('INSERT INTO listings (nft_id, own_nft_id, seller_id, sale_price_cents, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)').run(nftId, copy, sellerId, priceCents, at, at).lastInsertRowid,
   )
 }
+
+/** The sandbox on a real socket, for tests that need many requests in flight at once. */
+export async function listening(s: Sandbox): Promise<string> {
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+  return address
+}
+
+/** A JSON POST over the socket, answering the parsed envelope. */
+export async function postOver(base: string, path: string, body: unknown, token?: string): Promise<Envelope> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope
+}

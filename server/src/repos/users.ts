@@ -120,16 +120,24 @@ export function usersRepo(ctx: Ctx) {
     stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 
+  /** Counts a login attempt of an address before its password is checked, so that N guesses in flight at once count N. */
+  function startAttempt(email: string): number {
+    return inTransaction(ctx, () => {
+      const failures = valueStmt(db, 'SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').get(email, nowText(ctx, -LOGIN_WINDOW)) as number
+      if (failures >= settings.loginMaxFailures) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      return Number(stmt(db, 'INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx)).lastInsertRowid)
+    })
+  }
+
   /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
   function checkCode(email: string, purpose: MailPurpose, code: string): number {
     checkCodeGiven(code)
     const mail = latestMail.get(email, purpose)
     if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
-    if (mail.tries >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
-    if (!sameText(mail.code, code.trim())) {
-      stmt(db, 'UPDATE mails SET tries = tries + 1 WHERE id = ?').run(mail.id)
-      throw new Refusal('验证码错误')
-    }
+    // The try is counted before the code is compared, so requests that arrive together cannot all pass the count.
+    const counted = stmt(db, 'UPDATE mails SET tries = tries + 1 WHERE id = ? AND tries < ?').run(mail.id, CODE_TRIES)
+    if (counted.changes !== 1) throw new Refusal('验证码错误次数过多，请重新获取')
+    if (!sameText(mail.code, code.trim())) throw new Refusal('验证码错误')
     return mail.id
   }
 
@@ -147,20 +155,23 @@ export function usersRepo(ctx: Ctx) {
     }
   }
 
-  /** Writes a code mail into the mailbox; limited per address so that nobody floods one. */
-  function sendCode(email: string, purpose: MailPurpose): MailRow {
+  /** Writes a code mail into the mailbox; limited per mail address and per client address so that nobody floods one or walks many. */
+  function sendCode(email: string, purpose: MailPurpose, clientAddr: string | null = null): MailRow {
     const last = latestMail.get(email, purpose)
     const wait = settings.mailResendSeconds * 1000
     if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const lastHour = valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').get(email, nowText(ctx, -HOUR)) as number
+    const hourAgo = nowText(ctx, -HOUR)
+    const lastHour = valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').get(email, hourAgo) as number
     if (lastHour >= MAILS_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试')
+    const fromClient = clientAddr === null ? 0 : (valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE client_addr = ? AND create_time > ?').get(clientAddr, hourAgo) as number)
+    if (fromClient >= settings.mailCodesPerClient) throw new Refusal('验证码发送次数过多，请一小时后再试')
     const code = sixDigits()
     const { subject, what } = MAIL_TEXTS[purpose]
     const body = `您正在${what}，验证码为 ${code}，${settings.mailCodeMinutes}分钟内有效。如非本人操作，请忽略本邮件。`
     const created = nowText(ctx)
     const expires = nowText(ctx, settings.mailCodeMinutes * MINUTE)
-    const id = stmt(db, 'INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(email, purpose, code, subject, body, created, expires).lastInsertRowid
+    const id = stmt(db, 'INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time, client_addr) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(email, purpose, code, subject, body, created, expires, clientAddr).lastInsertRowid
     return stmt<[number], MailRow>(db, 'SELECT * FROM mails WHERE id = ?').get(Number(id))!
   }
 
@@ -169,6 +180,11 @@ export function usersRepo(ctx: Ctx) {
     sendCode,
     findByEmail: (email: string) => byEmail.get(email),
     count: () => valueStmt(db, 'SELECT COUNT(*) FROM users').get() as number,
+
+    /** Ends the sign-in of one token, as sign-out does; every revocation of a single token goes through here. */
+    revokeSession(token: string): void {
+      stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+    },
 
     /** The user of a bearer token, or a 401 refusal; handlers that need the record read it by id. */
     authenticate(token: string | undefined): SessionUser {
@@ -180,30 +196,28 @@ export function usersRepo(ctx: Ctx) {
 
     async login(email: string, password: string): Promise<{ user: PublicUser; token: string }> {
       if (email === '' || password === '') throw new Refusal('请填写邮箱和密码')
-      const since = nowText(ctx, -LOGIN_WINDOW)
-      const failures = valueStmt(db, 'SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').get(email, since) as number
-      if (failures >= settings.loginMaxFailures) throw new Refusal('登录失败次数过多，请15分钟后再试')
+      // The attempt stands as a failure until the password proves right.
+      startAttempt(email)
       const user = byEmail.get(email)
       // Unknown addresses cost the same hash as known ones, so timing tells nothing.
       const good = await verifySecret(password, user?.password_hash ?? (dummyHash ??= await hashSecret(newToken())))
-      if (!user || !good) {
-        stmt(db, 'INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx))
-        throw new Refusal('邮箱或密码错误')
-      }
-      stmt(db, 'DELETE FROM login_failures WHERE email = ?').run(email)
-      return { user: publicUser(user), token: createSession(user.id) }
+      if (!user || !good) throw new Refusal('邮箱或密码错误')
+      return inTransaction(ctx, () => {
+        stmt(db, 'DELETE FROM login_failures WHERE email = ?').run(email)
+        return { user: publicUser(user), token: createSession(user.id) }
+      })
     },
 
-    requestRegisterCode(email: string): MailRow {
+    requestRegisterCode(email: string, clientAddr: string | null = null): MailRow {
       checkEmail(email, settings.mailDomains)
       if (byEmail.get(email)) throw new Refusal('该邮箱已注册')
-      return sendCode(email, 'register')
+      return sendCode(email, 'register', clientAddr)
     },
 
-    requestRecoveryCode(email: string): MailRow {
+    requestRecoveryCode(email: string, clientAddr: string | null = null): MailRow {
       checkEmail(email, settings.mailDomains)
       if (!byEmail.get(email)) throw new Refusal('该邮箱未注册')
-      return sendCode(email, 'forgot')
+      return sendCode(email, 'forgot', clientAddr)
     },
 
     async register(input: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string }): Promise<number> {
@@ -246,8 +260,8 @@ export function usersRepo(ctx: Ctx) {
       })
     },
 
-    sendAccountCode(userId: number): MailRow {
-      return sendCode(get(userId).email, 'verify')
+    sendAccountCode(userId: number, clientAddr: string | null = null): MailRow {
+      return sendCode(get(userId).email, 'verify', clientAddr)
     },
 
     /** A new login password ends every sign-in of the account. */
