@@ -7,12 +7,17 @@ export function isAppRoute(req: FastifyRequest): boolean {
   return req.routeOptions.url?.startsWith('/app/') ?? false
 }
 
+/** The token of an `Authorization: Bearer …` header, if the request carries one. */
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization
+  return header?.startsWith('Bearer ') ? header.slice(7).trim() || undefined : undefined
+}
+
 /** Every matched /app/ route needs a signed-in user unless its config says `public: true`. */
 export function enforceSignIn(app: FastifyInstance): void {
   app.addHook('onRequest', async (req) => {
     if (!isAppRoute(req) || req.routeOptions.config.public) return
-    const header = req.headers.authorization
-    req.user = app.repos.users.authenticate(header?.startsWith('Bearer ') ? header.slice(7).trim() : undefined)
+    req.user = app.repos.users.authenticate(bearerToken(req))
   })
 }
 

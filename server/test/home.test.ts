@@ -1,8 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { get, login, sandbox, type Sandbox } from './helper.ts'
+import { get, listening, login, sandbox, type Sandbox } from './helper.ts'
 
 let s: Sandbox
 let token: string
@@ -99,15 +100,22 @@ describe('version', () => {
 describe('upload', () => {
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
-  function multipart(content: Buffer, field = 'file', filename = 'a.png') {
+  /** A multipart body of files (a filename given) and fields (none). */
+  function multiparts(parts: { field: string; content: Buffer; filename?: string }[]) {
     const boundary = '----vellora'
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
-      content,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
+      ...parts.flatMap((p) => [
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${p.filename ? `; filename="${p.filename}"\r\nContent-Type: image/png` : ''}\r\n\r\n`,
+        ),
+        p.content,
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from(`--${boundary}--\r\n`),
     ])
     return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
   }
+  const multipart = (content: Buffer, field = 'file', filename = 'a.png') => multiparts([{ field, content, filename }])
 
   const upload = (content: Buffer, field?: string, auth = true) => {
     const { payload, headers } = multipart(content, field)
@@ -135,6 +143,48 @@ describe('upload', () => {
     expect((await upload(big)).json()).toMatchObject({ code: 500, msg: '上传文件过大' })
     expect((await upload(png, 'file', false)).json()).toMatchObject({ code: 401 })
     expect((await get(s.app, '/app/banner/list', token)).code).toBe(200)
+  })
+
+  const stored = () => readdirSync(join(s.dir, 'files', 'uploads')).map((f) => statSync(join(s.dir, 'files', 'uploads', f)).size)
+
+  it('refuses every upload over the limit over a real connection and stores nothing cut short, while one at the limit passes', async () => {
+    const base = await listening(s)
+    const limit = s.settings.uploadMaxMb * 1048576
+    const sized = (n: number) => Buffer.concat([png, Buffer.alloc(n - png.length, 7)])
+    const send = async (body: ReturnType<typeof multiparts>) =>
+      (await fetch(`${base}/app/common/upload`, { method: 'POST', headers: { ...body.headers, authorization: `Bearer ${token}` }, body: body.payload })).json()
+    const before = stored()
+    for (const n of [20 * 1048576, 20 * 1048576, limit + 1, 20 * 1048576, limit + 1]) expect(await send(multipart(sized(n)))).toMatchObject({ code: 500, msg: '上传文件过大' })
+    expect(stored()).toEqual(before)
+    expect(await send(multipart(sized(limit)))).toMatchObject({ code: 200, msg: '上传成功' })
+    expect(stored().filter((n) => n === limit)).toHaveLength(1)
+    expect(stored().filter((n) => n !== limit && !before.includes(n))).toEqual([])
+  })
+
+  it('refuses a file whose byte past the limit arrives in a packet of its own', async () => {
+    const limit = s.settings.uploadMaxMb * 1048576
+    const { payload, headers } = multipart(Buffer.concat([png, Buffer.alloc(limit + 1 - png.length, 7)]))
+    const cut = payload.indexOf('\r\n\r\n') + 4 + limit
+    const before = stored()
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/app/common/upload',
+      payload: Readable.from([payload.subarray(0, cut), payload.subarray(cut)]),
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    })
+    expect(r.json()).toMatchObject({ code: 500, msg: '上传文件过大' })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each([
+    ['two files', [{ field: 'file', content: png, filename: 'a.png' }, { field: 'file', content: png, filename: 'b.png' }]],
+    ['a file and a field', [{ field: 'file', content: png, filename: 'a.png' }, { field: 'note', content: Buffer.from('hi') }]],
+  ])('refuses %s in one request and stores neither', async (_, parts) => {
+    const before = stored().length
+    const { payload, headers } = multiparts(parts)
+    const r = await s.app.inject({ method: 'POST', url: '/app/common/upload', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
+    expect(r.json()).toMatchObject({ code: 500, msg: '一次只能上传一个文件' })
+    expect(stored()).toHaveLength(before)
   })
 })
 

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
+import { bearerToken, requireUser } from '../auth.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { publicUser } from '../repos/users.ts'
 import { mailed } from './mailed.ts'
-import { body, secret, text } from './schemas.ts'
+import { body, nothing, secret, text } from './schemas.ts'
 
 const email = text(100)
 const sealed = { body: body({ data: text(4096) }) }
 
-/** The endpoints right under /app/ with no prefix of their own: sign-in, registration, recovery codes, and /app/getInfo. */
+/** The endpoints right under /app/ with no prefix of their own: sign-in and sign-out, registration, recovery codes, and /app/getInfo. */
 export default async function accountRoutes(app: FastifyInstance) {
   const { users } = app.repos
 
@@ -41,11 +41,11 @@ export default async function accountRoutes(app: FastifyInstance) {
   )
 
   app.post<{ Body: { data: string } }>('/app/registerCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
-    mailed(req.log, users.requestRegisterCode(sealedEmail(req.body.data))),
+    mailed(req.log, users.requestRegisterCode(sealedEmail(req.body.data), req.ip)),
   )
 
   app.post<{ Body: { data: string } }>('/app/forgetPwdCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
-    mailed(req.log, users.requestRecoveryCode(sealedEmail(req.body.data))),
+    mailed(req.log, users.requestRecoveryCode(sealedEmail(req.body.data), req.ip)),
   )
 
   app.post<{ Body: { email: string; code: string; password: string; aginPassword: string } }>(
@@ -56,6 +56,13 @@ export default async function accountRoutes(app: FastifyInstance) {
       return ok(null, '修改成功')
     },
   )
+
+  // Public, so that signing out with a token that has already ended still succeeds.
+  app.post('/app/logout', { config: { public: true }, schema: { body: nothing } }, async (req) => {
+    const token = bearerToken(req)
+    if (token) users.revokeSession(token)
+    return ok(null, '退出成功')
+  })
 
   app.get('/app/getInfo', { schema: { querystring: { type: 'object' } } }, async (req) => ok(publicUser(users.get(requireUser(req).id))))
 }

@@ -10,7 +10,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.get('/app/user/registerTotal', { schema: { querystring: query({}) } }, async () => ok(users.count()))
 
-  app.post('/app/user/sendCaptchaEmail', { schema: { body: nothing } }, async (req) => mailed(req.log, users.sendAccountCode(requireUser(req).id)))
+  app.post('/app/user/sendCaptchaEmail', { schema: { body: nothing } }, async (req) => mailed(req.log, users.sendAccountCode(requireUser(req).id, req.ip)))
 
   app.post<{ Body: { code: string; password: string; aginPassword: string } }>(
     '/app/user/modifyPwd',
