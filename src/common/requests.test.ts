@@ -6,7 +6,7 @@ import { storage } from '@/platform/storage'
 import { fakeFetch } from '@/test-utils'
 import { http, request, isNetworkFailure } from './requests'
 import { useSessionStore } from '@/store/session'
-import { loadingDepth, toasts } from '@/test-ui'
+import { loadingDepth, loadings, toasts } from '@/test-ui'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
@@ -59,6 +59,36 @@ describe('the reply envelope', () => {
     answer({ code: 500, msg: '您有未支付的订单' })
     await expect(http.post('/app/x', {}, { handleError: false })).rejects.toMatchObject({ msg: '您有未支付的订单' })
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('refusals a screen acts on itself', () => {
+  it.each([
+    { name: 'the named refusal is left to the screen', body: { code: 500, msg: '您有未支付的订单' }, toasts: [] },
+    { name: 'any other refusal is still shown', body: { code: 500, msg: '库存不足' }, toasts: ['库存不足'] },
+    { name: 'an expired sign-in is still handled', body: { code: 401, msg: '您有未支付的订单' }, toasts: ['登录已过期，请重新登录'] },
+  ])('$name', async ({ body, toasts: expected }) => {
+    vi.useFakeTimers()
+    answer(body)
+    await expect(http.post('/app/x', {}, { ownRefusals: ['您有未支付的订单'], showLoading: true })).rejects.toMatchObject({ msg: body.msg })
+    expect(toasts()).toEqual(expected)
+    expect(loadingDepth()).toBe(0)
+    // the expired sign-in's restart must not reach into the next case
+    await vi.runAllTimersAsync()
+  })
+
+  it('still shows the network toast', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    const e = await http.post('/app/x', {}, { ownRefusals: ['您有未支付的订单'] }).catch((err) => err)
+    expect(isNetworkFailure(e)).toBe(true)
+    expect(toasts()).toEqual(['网络请求失败'])
+  })
+
+  it('takes the same options on a GET', async () => {
+    answer({ code: 500, msg: '订单已支付' })
+    await expect(http.get('/app/x', { orderId: 1 }, { ownRefusals: ['订单已支付'], showLoading: true })).rejects.toMatchObject({ code: 500 })
+    expect(toasts()).toEqual([])
+    expect(loadings()).toEqual(['loading...', 'hidden'])
   })
 })
 

@@ -29,17 +29,21 @@ export interface NetworkFailure {
 
 export type CallFailure = ApiEnvelope | NetworkFailure
 
-export interface RequestOptions {
-  url: string
-  method?: string
-  data?: Record<string, unknown>
+/** How one call runs, for `get`, `post` and `request` alike. */
+export interface CallOptions {
   header?: Record<string, string>
   timeout?: number
   showLoading?: boolean
   handleError?: boolean
+  /** refusal messages the screen acts on itself: they are not shown, every other message and the network toast still are */
+  ownRefusals?: readonly string[]
 }
 
-export type PostOptions = Pick<RequestOptions, 'showLoading' | 'handleError' | 'timeout' | 'header'>
+export interface RequestOptions extends CallOptions {
+  url: string
+  method?: string
+  data?: Record<string, unknown>
+}
 
 export function isNetworkFailure(e: unknown): e is NetworkFailure {
   return typeof e === 'object' && e !== null && (e as NetworkFailure).network === true
@@ -135,7 +139,7 @@ export async function request<T = any>(callOptions: RequestOptions): Promise<Rep
   }
   if (body.code === 401) {
     signedOut()
-  } else if (options.handleError && body.msg) {
+  } else if (options.handleError && body.msg && !options.ownRefusals?.includes(body.msg)) {
     logLine(body.msg)
     toast(body.msg)
   }
@@ -143,10 +147,10 @@ export async function request<T = any>(callOptions: RequestOptions): Promise<Rep
 }
 
 export const http = {
-  get<T = any>(url: string, data?: Record<string, unknown>): Promise<Reply<T>> {
-    return request<T>({ url, method: 'GET', data })
+  get<T = any>(url: string, data?: Record<string, unknown>, options: CallOptions = {}): Promise<Reply<T>> {
+    return request<T>({ ...options, url, method: 'GET', data })
   },
-  post<T = any>(url: string, data?: Record<string, unknown>, options: PostOptions = {}): Promise<Reply<T>> {
+  post<T = any>(url: string, data?: Record<string, unknown>, options: CallOptions = {}): Promise<Reply<T>> {
     return request<T>({ ...options, url, method: 'POST', data })
   },
 }

@@ -79,6 +79,21 @@ describe('the real-name check', () => {
     expect(ctx.stack.top()!.route).toBe('pages/mine/mine')
   })
 
+  it('does not go back a second screen when the user has left within the 1000 ms', async () => {
+    vi.useFakeTimers()
+    await openScreen()
+    await ctx.stack.restart('/pages/mine/mine')
+    await ctx.stack.open('/pageA/setting/setting')
+    await ctx.stack.open('/pageA/authentication/authentication')
+    await submit(person)
+    useModalStore().tap('confirm')
+    await flushPromises()
+    await ctx.stack.back()
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/mine/mine', 'pageA/setting/setting'])
+  })
+
   it('leaves realState as it was when the server refuses', async () => {
     await openScreen({ code: 500, msg: '身份证号码不正确' })
     await submit(person)

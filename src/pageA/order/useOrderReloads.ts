@@ -1,5 +1,6 @@
-import { nextTick, onUnmounted, ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { onShow } from '@/platform/pageLifecycle'
+import { useScreenTimers } from '@/utils/useScreenTimers'
 
 /** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
 export const ZERO_RELOAD_MS = 5000
@@ -13,22 +14,11 @@ export const RETURN_RELOAD_MS = 1200
 export function useOrderReloads(reload: () => void) {
   /** the last payment page opened; never cleared, so every later return reloads */
   const paymentPending = ref('')
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function reloadAfter(ms: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      reload()
-    }, ms)
-    timers.add(timer)
-  }
+  const timers = useScreenTimers()
+  const reloadAfter = (ms: number) => timers.after(ms, reload)
 
   onShow(() => {
     if (paymentPending.value) void nextTick(() => reloadAfter(RETURN_RELOAD_MS))
-  })
-  onUnmounted(() => {
-    timers.forEach(clearTimeout)
-    timers.clear()
   })
 
   return {
