@@ -28,12 +28,14 @@ import nftRoutes from './routes/nft.ts'
 import noticeRoutes from './routes/notice.ts'
 import orderRoutes from './routes/order.ts'
 import ownRoutes from './routes/own.ts'
+import synthesisRoutes from './routes/synthesis.ts'
 import payRoutes from './routes/pay.ts'
 import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import walletRoutes from './routes/wallet.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
+import { collectionServices } from './services/collection.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './time.ts'
 import type { Repos } from './types.ts'
@@ -53,6 +55,7 @@ const ROUTES = [
   inviteRoutes,
   colorfulSynthesisRoutes,
   decomposeRoutes,
+  synthesisRoutes,
   commonRoutes,
   versionRoutes,
   payRoutes,
@@ -97,6 +100,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const wallet = walletRepo(ctx)
   const repos: Repos = { users, market, wallet, orders: ordersRepo(ctx, { users, market, wallet }), content: contentRepo(ctx), events: eventsRepo(ctx) }
   if (users.count() === 0) seedDemo(ctx)
+  const collection = collectionServices(ctx, repos)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })
 
@@ -108,6 +112,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
+  app.decorate('collection', collection)
   app.decorate('sealer', makeSealer(loadSealKey(settings.sealKeyFile)))
   app.decorateRequest('user', null)
 

@@ -6,6 +6,7 @@ import { bannerSvg, coverSvg, detailSvg, plainSvg } from './pictures.ts'
 import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
+import { seedCollection } from './seedCollection.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
@@ -321,6 +322,7 @@ export function seedDemo(ctx: Ctx): void {
         create_time: at(-DAY),
       })
     }
+    seedCollection(ctx)
   }).immediate()
 }
 

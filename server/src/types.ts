@@ -1,4 +1,5 @@
 import type { Ctx } from './context.ts'
+import type { CollectionServices } from './services/collection.ts'
 import type { ContentRepo } from './repos/content.ts'
 import type { EventsRepo } from './repos/events.ts'
 import type { MarketRepo } from './repos/market.ts'
@@ -20,6 +21,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
     repos: Repos
+    collection: CollectionServices
     sealer: Sealer
   }
   interface FastifyRequest {

@@ -51,6 +51,11 @@ export function eventsRepo(ctx: Ctx) {
       return { rows: rows.map((e) => ({ ...e, state: eventStateAt(e, now) })), total }
     },
 
+    /** Uses up one of the event's limited quantity; false when none is left. */
+    takeOne(id: number): boolean {
+      return stmt(db, 'UPDATE events SET remain = remain - 1 WHERE id = ? AND remain > 0').run(id).changes === 1
+    },
+
     info(kind: EventKind, id: number) {
       const e = byId.get(id, kind)
       if (!e) throw new Refusal('活动不存在')

@@ -1,6 +1,35 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { ok, page } from '../envelope.ts'
+import type { PageQuery } from '../paging.ts'
+import type { CopySort } from '../repos/ownCopies.ts'
+import { copiesQuery } from './collectionSchemas.ts'
+import { body, id, paging, query } from './schemas.ts'
 
-/** /app/own/: the signed-in user's collection. */
+/** The user's collection: by kind, one collectible's copies, and opening blind boxes. */
 export default async function ownRoutes(app: FastifyInstance) {
-  void app
+  const { copies, boxes } = app.collection
+
+  app.get<{ Querystring: PageQuery & { nftType: string } }>(
+    '/app/own/getList',
+    { schema: { querystring: query({ ...paging, nftType: { type: 'string', enum: ['1', '2', '3'] } }, ['nftType']) } },
+    async (req) => {
+      const { rows, total } = copies.collection(requireUser(req).id, Number(req.query.nftType), req.query)
+      return page(rows, total)
+    },
+  )
+
+  // The app sends the whole collection row along; only the collectible and the sort are read.
+  app.get<{ Querystring: PageQuery & CopySort & { nftId: string } }>(
+    '/app/own/getSubList',
+    { schema: { querystring: copiesQuery } },
+    async (req) => {
+      const { rows, total } = copies.copies(requireUser(req).id, Number(req.query.nftId), req.query, req.query)
+      return page(rows, total)
+    },
+  )
+
+  app.post<{ Body: { ownNftId: number } }>('/app/own/openBox', { schema: { body: body({ ownNftId: id }) } }, async (req) =>
+    ok(boxes.openBox(requireUser(req).id, req.body.ownNftId), '开启成功'),
+  )
 }

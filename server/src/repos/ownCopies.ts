@@ -1,0 +1,129 @@
+import type { Ctx } from '../context.ts'
+import { query, stmt, valueStmt } from '../db.ts'
+import { Refusal } from '../envelope.ts'
+import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+
+/** A held copy with what the rules about it need to know. */
+export interface CopyRow {
+  id: number
+  nft_id: number
+  owner_id: number
+  nft_code: number
+  sale_state: number
+  state: number
+  nft_type: number
+  name: string
+  cover_image: string
+  is_sale: number
+  floor_price_cents: number
+  ceiling_price_cents: number
+  tax_rate: number
+  /** The copy's open listing, if it is on sale. */
+  listing_id: number | null
+  listing_price_cents: number | null
+  lock_state: number | null
+}
+
+export interface CopySort {
+  orderByColumn?: string
+  isAsc?: string
+}
+
+// The sorts a list may ask for; anything else is ignored, so no request text ever reaches the SQL.
+const SORT_COLUMNS: Record<string, string> = { nft_code: 'c.nft_code', sale_state: 'c.sale_state' }
+const DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC' }
+
+export function sortSql(sort: CopySort): string {
+  const column = SORT_COLUMNS[sort.orderByColumn ?? '']
+  if (!column) return 'c.nft_code ASC'
+  const direction = DIRECTIONS[(sort.isAsc ?? '').toLowerCase()] ?? 'ASC'
+  return column === 'c.nft_code' ? `${column} ${direction}` : `${column} ${direction}, c.nft_code ASC`
+}
+
+const COPY_SQL = `SELECT c.*, n.nft_type, n.name, n.cover_image, n.is_sale, n.floor_price_cents, n.ceiling_price_cents, n.tax_rate,
+    l.id AS listing_id, l.sale_price_cents AS listing_price_cents, l.lock_state
+  FROM owned_copies c JOIN nfts n ON n.id = c.nft_id LEFT JOIN listings l ON l.own_nft_id = c.id AND l.state = 1`
+
+/** A copy that may be opened, listed or given up: held, not on sale and not held by an order. */
+export function isFree(c: Pick<CopyRow, 'state' | 'sale_state' | 'listing_id'>): boolean {
+  return c.state === 1 && c.sale_state === 0 && c.listing_id === null
+}
+
+/** The user's copies: the collection by kind, one collectible's copies, taking copies out and minting new ones. */
+export function ownCopiesRepo(ctx: Ctx) {
+  const { db } = ctx
+  const byId = stmt<[number], CopyRow>(db, `${COPY_SQL} WHERE c.id = ?`)
+
+  const grouped = query<[number, number, number, number], { nftId: number; nftName: string; coverImage: string; total: number; isSale: number; saleState: number }>(
+    db,
+    `SELECT n.id AS nftId, n.name AS nftName, n.cover_image AS coverImage, COUNT(*) AS total, n.is_sale AS isSale, MAX(c.sale_state) AS saleState
+      FROM owned_copies c JOIN nfts n ON n.id = c.nft_id
+      WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?
+      GROUP BY n.id ORDER BY MAX(c.id) DESC ${PAGE_SQL}`,
+  )
+  const groupedCount = valueStmt<[number, number], number>(
+    db,
+    'SELECT COUNT(DISTINCT c.nft_id) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?',
+  )
+  const single = query<[number, number, number, number], Record<string, unknown>>(
+    db,
+    `SELECT c.id, n.id AS nftId, n.name AS nftName, n.cover_image AS coverImage, c.nft_code AS nftCode, 1 AS total, n.is_sale AS isSale, c.sale_state AS saleState
+      FROM owned_copies c JOIN nfts n ON n.id = c.nft_id
+      WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?
+      ORDER BY c.id DESC ${PAGE_SQL}`,
+  )
+  const singleCount = valueStmt<[number, number], number>(
+    db,
+    'SELECT COUNT(*) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?',
+  )
+
+  function copiesOf(userId: number, nftId: number, sort: CopySort, q: PageQuery, freeOnly: boolean): Paged<{ id: number; nftCode: number; saleState: number }> {
+    const where = `c.owner_id = ? AND c.nft_id = ? AND c.state = 1${freeOnly ? ' AND c.sale_state = 0' : ''}`
+    const window = pageWindow(q)
+    const rows = stmt<[number, number, number, number], { id: number; nftCode: number; saleState: number }>(
+      db,
+      `SELECT c.id, c.nft_code AS nftCode, c.sale_state AS saleState FROM owned_copies c WHERE ${where} ORDER BY ${sortSql(sort)} ${PAGE_SQL}`,
+    ).all(userId, nftId, window.limit, window.offset)
+    const total = totalOf(rows.length, window, () => valueStmt(db, `SELECT COUNT(*) FROM owned_copies c WHERE ${where}`).get(userId, nftId) as number)
+    return { rows, total }
+  }
+
+  return {
+    copy: (id: number) => byId.get(id),
+
+    /** Collectibles and blind boxes one row per collectible with the count held; copyright items one row per copy. */
+    collection(userId: number, nftType: number, q: PageQuery): Paged<Record<string, unknown>> {
+      const window = pageWindow(q)
+      if (nftType === 3) {
+        const rows = single.all(userId, nftType, window.limit, window.offset)
+        return { rows, total: totalOf(rows.length, window, () => singleCount.get(userId, nftType) as number) }
+      }
+      const rows = grouped.all(userId, nftType, window.limit, window.offset).map((r) => ({ id: r.nftId, ...r }))
+      return { rows, total: totalOf(rows.length, window, () => groupedCount.get(userId, nftType) as number) }
+    },
+
+    /** Every copy of one collectible the user holds, on sale or not. */
+    copies: (userId: number, nftId: number, sort: CopySort, q: PageQuery) => copiesOf(userId, nftId, sort, q, false),
+
+    /** The copies of one collectible the user may sell or give up now. */
+    freeCopies: (userId: number, nftId: number, sort: CopySort, q: PageQuery) => copiesOf(userId, nftId, sort, q, true),
+
+    /** Takes a free copy of the user out of the collection; false when it is no longer one. */
+    consume(copyId: number, userId: number): boolean {
+      return stmt(db, 'UPDATE owned_copies SET state = 0 WHERE id = ? AND owner_id = ? AND state = 1 AND sale_state = 0').run(copyId, userId).changes === 1
+    },
+
+    setSaleState(copyId: number, saleState: 0 | 1): void {
+      stmt(db, 'UPDATE owned_copies SET sale_state = ? WHERE id = ?').run(saleState, copyId)
+    },
+
+    /** The held copy of the user, or a refusal saying why not. */
+    mine(copyId: number, userId: number): CopyRow {
+      const c = byId.get(copyId)
+      if (!c || c.state !== 1 || c.owner_id !== userId) throw new Refusal('藏品不存在或不属于您')
+      return c
+    },
+  }
+}
+
+export type OwnCopiesRepo = ReturnType<typeof ownCopiesRepo>
