@@ -4,7 +4,6 @@ import App from './App.vue'
 import './styles.css'
 import { routes } from './routes'
 import { ENTRY_ROUTE, SPLASH_MS } from './common/settings'
-import { http } from './common/requests'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
 import { createPageStack, setPageStack } from './platform/pageStack'
@@ -33,8 +32,7 @@ async function start(): Promise<void> {
   useModalStore(pinia)
   // 4. the app-wide views
   registerGlobalViews(app)
-  // 5. the one HTTP client
-  app.provide('http', http)
+  // 5. the one HTTP client: common/requests, imported where it is used, needs no setting up
   // 6. the app-wide error handler
   installErrorHandler(app)
   // 7. launch

@@ -183,5 +183,3 @@ export const open = (url: string) => pageStack().open(url)
 export const back = (delta = 1) => pageStack().back(delta)
 export const switchTab = (url: string) => pageStack().switchTab(url)
 export const restart = (url: string) => pageStack().restart(url)
-/** Open a screen, falling back to a tab switch when the route is a tab page. */
-export const openOrSwitch = (url: string) => open(url).catch(() => switchTab(url))

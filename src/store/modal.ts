@@ -93,5 +93,4 @@ export const useModalStore = defineStore('modal', () => {
 export const ModalService = {
   showModal: (options: ModalOptions) => useModalStore().showModal(options),
   hideModal: () => useModalStore().hideModal(),
-  success: (button: string) => useModalStore().success(button),
 }

@@ -4,6 +4,9 @@ import { toast } from '@/platform/ui'
 import { logLine } from '@/utils/log'
 import { REQUEST_TIMEOUT } from '@/common/settings'
 import { webUrl } from '@/utils/links'
+import type { UpdateRecord } from '@/components/update-dialog/types'
+
+export type { UpdateRecord }
 
 /** The latest version as the server sends it: `versionCode` holds the dotted name, `versionName` the code. */
 export interface LatestVersion {
@@ -12,16 +15,6 @@ export interface LatestVersion {
   versionNote?: string
   forceUpdate?: boolean
   versionUrl: string
-}
-
-/** What the update dialog is given. */
-export interface UpdateRecord {
-  versionCode: string | number
-  versionName: string
-  versionInfo: string
-  updateType: 'forcibly' | 'solicit'
-  downloadUrl: string
-  fileSize: string | number
 }
 
 /**

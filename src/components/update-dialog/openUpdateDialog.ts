@@ -1,7 +1,7 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import { openInBrowser } from '@/platform/browser'
-import type { UpdateRecord } from '@/utils/componentConfig'
+import type { UpdateRecord } from './types'
 
 /** Main colour of the update dialog, six hexadecimal digits. */
 export const UPDATE_COLOR = '333333'
