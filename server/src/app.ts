@@ -3,13 +3,17 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Ctx } from './context.ts'
+import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
+import { dueRecords } from './due.ts'
 import { refusal, Refusal } from './envelope.ts'
+import { ledgerOf } from './ledger.ts'
 import { originOf, withOrigin } from './links.ts'
+import { payments } from './payments/index.ts'
 import { contentRepo } from './repos/content.ts'
 import { eventsRepo } from './repos/events.ts'
 import { marketRepo } from './repos/market.ts'
+import { marketOrdersRepo } from './repos/marketOrders.ts'
 import { ordersRepo } from './repos/orders.ts'
 import { usersRepo } from './repos/users.ts'
 import { walletRepo } from './repos/wallet.ts'
@@ -36,9 +40,12 @@ import walletRoutes from './routes/wallet.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { collectionServices } from './services/collection.ts'
+import { marketOrders } from './services/marketOrders.ts'
+import { primaryOrders } from './services/primaryOrders.ts'
+import { seekOrders } from './services/seekOrders.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './time.ts'
-import type { Repos } from './types.ts'
+import type { Repos, Services } from './types.ts'
 
 /** Every route file, one per path prefix (`/app/<prefix>/…` lives in `<prefix>.ts`); registered in this order. */
 const ROUTES = [
@@ -66,7 +73,7 @@ export interface AppOptions {
   clock?: Clock
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions['logger']
-  /** How often unpaid orders past their window are swept, in ms; 0 turns the sweep off. */
+  /** How often records past their time are swept when no request does it, in ms; 0 turns the sweep off. */
   sweepMs?: number
 }
 
@@ -94,11 +101,21 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings }
-  const users = usersRepo(ctx)
-  const market = marketRepo(ctx)
-  const wallet = walletRepo(ctx)
-  const repos: Repos = { users, market, wallet, orders: ordersRepo(ctx, { users, market, wallet }), content: contentRepo(ctx), events: eventsRepo(ctx) }
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db) }
+  const repos: Repos = {
+    users: usersRepo(ctx),
+    market: marketRepo(ctx),
+    orders: ordersRepo(ctx),
+    marketOrders: marketOrdersRepo(ctx),
+    wallet: walletRepo(ctx),
+    content: contentRepo(ctx),
+    events: eventsRepo(ctx),
+  }
+  const { users } = repos
+  const base = { ...repos, payments: payments(ctx), ledger: ledgerOf(ctx, repos.wallet) }
+  // Each service registers its payable and due kinds as it is made.
+  const services: Services = { payments: base.payments, ledger: base.ledger, primaryOrders: primaryOrders(ctx, base), marketOrders: marketOrders(ctx, base) }
+  seekOrders(ctx)
   if (users.count() === 0) seedDemo(ctx)
   const collection = collectionServices(ctx, repos)
   const filesDir = join(settings.dataDir, 'files')
@@ -113,6 +130,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
   app.decorate('collection', collection)
+  app.decorate('services', services)
   app.decorate('sealer', makeSealer(loadSealKey(settings.sealKeyFile)))
   app.decorateRequest('user', null)
 
@@ -181,9 +199,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (sweepMs > 0)
       sweep = setInterval(() => {
         try {
-          repos.orders.expireDue()
+          sweepDue(ctx)
         } catch (err) {
-          app.log.error({ err }, 'order sweep failed')
+          app.log.error({ err }, 'due sweep failed')
         }
       }, sweepMs).unref()
   })

@@ -1,3 +1,5 @@
+import { query, valueStmt, type DB } from './db.ts'
+
 export interface PageQuery {
   pageNum?: string
   pageSize?: string
@@ -25,4 +27,15 @@ export function pageWindow(q: PageQuery): { limit: number; offset: number } {
 /** The total of a list from one of its pages: a page that is not full ends the list, so only a full or empty later page needs counting. */
 export function totalOf(rows: number, { limit, offset }: { limit: number; offset: number }, count: () => number): number {
   return rows < limit && (rows > 0 || offset === 0) ? offset + rows : count()
+}
+
+/** A page of one owner's rows, newest first: select reads the rows as `o`, table and owner are the table and its owner column. */
+export function ownerPages<Row>(db: DB, select: string, table: string, owner: string): (ownerId: number, q: PageQuery) => Paged<Row> {
+  const page = query<[number, number, number], Row>(db, `${select} WHERE o.${owner} = ? ORDER BY o.create_time DESC, o.id DESC ${PAGE_SQL}`)
+  const count = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM ${table} WHERE ${owner} = ?`)
+  return (ownerId, q) => {
+    const window = pageWindow(q)
+    const rows = page.all(ownerId, window.limit, window.offset)
+    return { rows, total: totalOf(rows.length, window, () => count.get(ownerId)!) }
+  }
 }

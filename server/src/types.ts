@@ -1,20 +1,35 @@
 import type { Ctx } from './context.ts'
 import type { CollectionServices } from './services/collection.ts'
+import type { Ledger } from './ledger.ts'
+import type { Payments } from './payments/index.ts'
 import type { ContentRepo } from './repos/content.ts'
 import type { EventsRepo } from './repos/events.ts'
 import type { MarketRepo } from './repos/market.ts'
+import type { MarketOrdersRepo } from './repos/marketOrders.ts'
 import type { OrdersRepo } from './repos/orders.ts'
 import type { SessionUser, UsersRepo } from './repos/users.ts'
 import type { WalletRepo } from './repos/wallet.ts'
 import type { Sealer } from './seal.ts'
+import type { MarketOrders } from './services/marketOrders.ts'
+import type { PrimaryOrders } from './services/primaryOrders.ts'
 
+/** One repository per aggregate; each owns its tables' SQL. */
 export interface Repos {
   users: UsersRepo
   market: MarketRepo
   orders: OrdersRepo
+  marketOrders: MarketOrdersRepo
   wallet: WalletRepo
   content: ContentRepo
   events: EventsRepo
+}
+
+/** Operations spanning aggregates, each owning its transaction. */
+export interface Services {
+  payments: Payments
+  ledger: Ledger
+  primaryOrders: PrimaryOrders
+  marketOrders: MarketOrders
 }
 
 declare module 'fastify' {
@@ -22,6 +37,7 @@ declare module 'fastify' {
     ctx: Ctx
     repos: Repos
     collection: CollectionServices
+    services: Services
     sealer: Sealer
   }
   interface FastifyRequest {

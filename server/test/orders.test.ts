@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { sweepDue } from '../src/context.ts'
 import { MINUTE } from '../src/time.ts'
 import { addListing, addRelease, addUser, get, post, sandbox, type Sandbox } from './helper.ts'
 
@@ -213,7 +214,7 @@ describe('cancelling and expiry', () => {
     const { releaseId } = addRelease(s, { stock: 10 })
     await place(buyer.token, releaseId, 2)
     s.clock.advance(s.settings.orderPayMinutes * MINUTE)
-    expect(s.app.repos.orders.expireDue()).toBeGreaterThan(0)
+    expect(sweepDue(s.app.ctx)).toBeGreaterThan(0)
     expect(stock(releaseId)).toBe(10)
   })
 
@@ -267,7 +268,7 @@ describe('market orders', () => {
     const [seller, buyer] = [await addUser(s), await addUser(s)]
     const { nftId } = addRelease(s)
     const listings = prices.map((p) => addListing(s, seller.id, nftId, p))
-    const orderId = s.app.repos.orders.placeMarketOrder(buyer.id, listings)
+    const orderId = s.app.services.marketOrders.place(buyer.id, listings)
     return { seller, buyer, nftId, listings, orderId }
   }
   const locks = (ids: number[]) => ids.map((id) => s.db.prepare('SELECT lock_state FROM listings WHERE id = ?').pluck().get(id))
@@ -308,8 +309,8 @@ describe('market orders', () => {
     const other = await addUser(s)
     expect(await get(s.app, '/app/marketOrder/cancelOrder', other.token, { orderId: String(orderId) })).toMatchObject({ msg: '订单不存在' })
     expect(await post(s.app, '/app/marketOrder/orderPay', other.token, { orderId, payChannel: 11 })).toMatchObject({ msg: '订单不存在' })
-    expect(() => s.app.repos.orders.placeMarketOrder(other.id, [listings[0]])).toThrow('该交易已锁定')
-    expect(() => s.app.repos.orders.placeMarketOrder(seller.id, [addListing(s, seller.id, 1, 500)])).toThrow('不能购买自己寄售的藏品')
+    expect(() => s.app.services.marketOrders.place(other.id, [listings[0]])).toThrow('该交易已锁定')
+    expect(() => s.app.services.marketOrders.place(seller.id, [addListing(s, seller.id, 1, 500)])).toThrow('不能购买自己寄售的藏品')
   })
 
   it('keeps the copies with the seller when the payment cannot be stored', async () => {

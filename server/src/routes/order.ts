@@ -3,7 +3,7 @@ import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
 import type { PageQuery } from '../paging.ts'
 import { payPageReply } from './pay.ts'
-import { orderPage } from './replies.ts'
+import { orderPage, orderRecord } from './replies.ts'
 import { body, id, idText, paging, query } from './schemas.ts'
 
 const placeSchema = { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 10000 } }) }
@@ -11,30 +11,30 @@ export const cancelSchema = { querystring: query({ orderId: idText }, ['orderId'
 
 /** /app/order/: primary-issue orders: place, list, pay, cancel. */
 export default async function orderRoutes(app: FastifyInstance) {
-  const { orders } = app.repos
+  const { primaryOrders: orders } = app.services
 
   app.post<{ Body: { nftId: number; total: number } }>('/app/order/placeOrder', { schema: placeSchema }, async (req) =>
-    ok(orders.placeOrder(requireUser(req).id, req.body.nftId, req.body.total, 'buy'), '下单成功'),
+    ok(orders.place(requireUser(req).id, req.body.nftId, req.body.total, 'buy'), '下单成功'),
   )
 
   app.post<{ Body: { nftId: number; total: number } }>('/app/order/placeSubscribeOrder', { schema: placeSchema }, async (req) =>
-    ok(orders.placeOrder(requireUser(req).id, req.body.nftId, req.body.total, 'subscribe'), '下单成功'),
+    ok(orders.place(requireUser(req).id, req.body.nftId, req.body.total, 'subscribe'), '下单成功'),
   )
 
   app.post<{ Body: { orderId: number; payType: number } }>(
     '/app/order/payOrder',
     { schema: { body: body({ orderId: id, payType: { type: 'integer', enum: [1, 11] } }) } },
-    async (req) => payPageReply(req, orders.payOrder(requireUser(req).id, req.body.orderId, req.body.payType)),
+    async (req) => payPageReply(req, orders.pay(requireUser(req).id, req.body.orderId, req.body.payType)),
   )
 
   // Newest first; the cancel takes only the user's own unpaid order.
   app.get<{ Querystring: PageQuery }>('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req) => {
-    const { rows, total } = orders.listOrders(requireUser(req).id, req.query)
-    return page(rows, total)
+    const { rows, total } = orders.list(requireUser(req).id, req.query)
+    return page(rows.map(orderRecord), total)
   })
 
   app.get<{ Querystring: { orderId: string } }>('/app/order/cancelOrder', { schema: cancelSchema }, async (req) => {
-    orders.cancelOrder(requireUser(req).id, Number(req.query.orderId))
+    orders.cancel(requireUser(req).id, Number(req.query.orderId))
     return ok(null, '已取消')
   })
 }

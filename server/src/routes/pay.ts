@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
-import { yuan } from '../money.ts'
+import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
-import type { PaymentView } from '../repos/orders.ts'
+import type { PaymentView } from '../payments/index.ts'
 
 /** The reply of a pay endpoint: the address of the payment page of the code. */
 export const payPageReply = (req: FastifyRequest, code: string) => ok(`${originOf(req)}/pay/${code}`)
@@ -26,12 +26,20 @@ function pageHtml(title: string, body: string): string {
 
 function summary(view: PaymentView): string {
   const rows = view.lines.map(([k, v]) => `<div class="row"><span>${escapeHtml(k)}</span><span>${escapeHtml(v)}</span></div>`).join('')
-  return `<div class="card"><div class="note">${escapeHtml(view.title)}</div><div class="amount">¥${yuan(view.amountCents).toFixed(2)}</div>${rows}</div>`
+  return `<div class="card"><div class="note">${escapeHtml(view.title)}</div><div class="amount">¥${formatYuan(view.amountCents)}</div>${rows}</div>`
+}
+
+/** The app screen that shows the result of paying each payable kind. */
+const RETURN_ROUTES: Record<string, string | undefined> = {
+  order: '/pageA/order/order?type=0',
+  market: '/pageA/order/order?type=1',
 }
 
 // Inside the app's web view the page can also lead straight back to the order list.
 const backToApp = (view: PaymentView) =>
-  `<p class="note">请返回 App 查看订单</p><script>if(parent!==window)setTimeout(function(){parent.postMessage({type:'navigateTo',data:${JSON.stringify(view.returnRoute)}},location.origin)},1500)</script>`
+  RETURN_ROUTES[view.kind] === undefined
+    ? '<p class="note">请返回 App 查看结果</p>'
+    : `<p class="note">请返回 App 查看订单</p><script>if(parent!==window)setTimeout(function(){parent.postMessage({type:'navigateTo',data:${JSON.stringify(RETURN_ROUTES[view.kind])}},location.origin)},1500)</script>`
 
 function viewHtml(view: PaymentView, action: string, problem = ''): string {
   if (view.state === 'paid') return pageHtml('支付成功', `${summary(view)}<p class="done ok">订单已支付</p>${backToApp(view)}`)
@@ -46,7 +54,7 @@ const html = (reply: FastifyReply, text: string, status = 200) => reply.code(sta
 
 /** The payment pages that the pay endpoints name; the sandbox stands in for the outside payment service. */
 export default async function payRoutes(app: FastifyInstance) {
-  const { orders } = app.repos
+  const { payments } = app.services
   const missing = pageHtml('支付单不存在', '<p class="done bad">支付单不存在或已失效</p><p class="note">请返回 App 重新发起支付</p>')
 
   // These pages are read in a browser: their failures are pages too, not envelopes.
@@ -57,17 +65,17 @@ export default async function payRoutes(app: FastifyInstance) {
   })
 
   app.get<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
-    const view = orders.paymentView(req.params.code)
+    const view = payments.view(req.params.code)
     return view ? html(reply, viewHtml(view, `/pay/${req.params.code}`)) : html(reply, missing, 404)
   })
 
   app.post<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     try {
-      const view = orders.confirmPayment(req.params.code)
+      const view = payments.confirm(req.params.code)
       return html(reply, pageHtml('支付成功', `${summary(view)}<p class="done ok">支付成功</p>${backToApp(view)}`))
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
-      const view = orders.paymentView(req.params.code)
+      const view = payments.view(req.params.code)
       return html(reply, view ? viewHtml(view, `/pay/${req.params.code}`, err.message) : missing, view ? 200 : 404)
     }
   })

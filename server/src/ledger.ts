@@ -1,0 +1,86 @@
+import { nowText, type Ctx } from './context.ts'
+import { stmt } from './db.ts'
+import { afterFee } from './money.ts'
+import type { WalletRepo } from './repos/wallet.ts'
+
+/** One line of a user's bill. */
+export interface BillEntry {
+  /** 1 or 3: income; 2 or 4: expense. */
+  type: 1 | 2 | 3 | 4
+  titleName: string
+  typeStr: string
+  img?: string
+}
+
+/** One side of a trade in a user's trade records: 1 bought, 2 sold. */
+export interface TradeEntry {
+  userId: number
+  type: 1 | 2
+  nftId: number
+  quantity: number
+  priceCents: number
+  typeStr: string
+}
+
+/** A copy sold from one user to another at a price, its fee taken from the seller's proceeds. */
+export interface Sale {
+  sellerId: number
+  buyerId: number
+  nftId: number
+  nftName: string
+  coverImage: string
+  priceCents: number
+  feeRatePercent: number
+}
+
+/** Where money and trades are written down: bills, trade records, and the seller's payout after the fee; every trade goes through here. */
+export function ledgerOf(ctx: Ctx, wallet: WalletRepo) {
+  const { db } = ctx
+
+  function bill(userId: number, cents: number, entry: BillEntry): void {
+    stmt(db, 'INSERT INTO bills (user_id, type, title_name, type_str, amount_cents, img, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      userId,
+      entry.type,
+      entry.titleName,
+      entry.typeStr,
+      cents,
+      entry.img ?? '',
+      nowText(ctx),
+    )
+  }
+
+  function trade(t: TradeEntry): void {
+    stmt(db, 'INSERT INTO trade_records (user_id, type, nft_id, quantity, price_cents, type_str, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      t.userId,
+      t.type,
+      t.nftId,
+      t.quantity,
+      t.priceCents,
+      t.typeStr,
+      nowText(ctx),
+    )
+  }
+
+  /** Adds to a balance and writes the bill. */
+  function credit(userId: number, cents: number, entry: BillEntry): void {
+    wallet.addIncome(userId, cents)
+    bill(userId, cents, entry)
+  }
+
+  return {
+    bill,
+    trade,
+    credit,
+
+    /** A market sale: the seller is paid the price less the fee, and both sides get their trade record. Answers the payout. */
+    sale(s: Sale): number {
+      const payout = afterFee(s.priceCents, s.feeRatePercent)
+      credit(s.sellerId, payout, { type: 1, titleName: `出售 ${s.nftName}`, typeStr: '寄售收入', img: s.coverImage })
+      trade({ userId: s.sellerId, type: 2, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '寄售出售' })
+      trade({ userId: s.buyerId, type: 1, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '市场购买' })
+      return payout
+    },
+  }
+}
+
+export type Ledger = ReturnType<typeof ledgerOf>

@@ -1,0 +1,99 @@
+import { inTransaction, type Ctx } from '../context.ts'
+import { Refusal } from '../envelope.ts'
+import type { PayableKind, PaymentView } from './kinds.ts'
+import { paymentsRepo } from './repo.ts'
+
+export type { PayableKind, PaymentView, PayState } from './kinds.ts'
+export type { PaymentRow } from './repo.ts'
+
+/** Why a record that is not awaiting payment cannot be paid or closed. */
+function notOpen(state: 'paid' | 'closed', doing: 'pay' | 'close'): Refusal {
+  if (state === 'closed') return new Refusal('订单已取消')
+  return new Refusal(doing === 'pay' ? '订单已支付' : '订单已支付，无法取消')
+}
+
+/**
+ * Payment pages and the registry of what can be paid: each payable kind registers how it is paid and closed,
+ * and opening, closing, showing and confirming a payment work alike for all of them.
+ */
+export function payments(ctx: Ctx) {
+  const rows = paymentsRepo(ctx)
+  const kinds = new Map<string, PayableKind<unknown>>()
+
+  function kindOf<R>(name: string): PayableKind<R> {
+    const kind = kinds.get(name)
+    if (!kind) throw new Error(`no payable kind ${name}`)
+    return kind as PayableKind<R>
+  }
+
+  // The same refusal whether the record is missing or someone else's.
+  function own<R>(kind: PayableKind<R>, userId: number, refId: number): R {
+    const r = kind.load(refId)
+    if (r === undefined || kind.ownerOf(r) !== userId) throw new Refusal('订单不存在')
+    return r
+  }
+
+  /** The payment of a code with its kind and record; undefined when any of them is gone. */
+  function paymentOf(code: string) {
+    const payment = rows.byCode(code)
+    const kind = payment && kinds.get(payment.kind)
+    const record = kind && payment ? kind.load(payment.ref_id) : undefined
+    return payment && kind && record !== undefined ? { payment, kind, record } : undefined
+  }
+
+  function viewOf<R>(kind: PayableKind<R>, r: R): PaymentView {
+    return { kind: kind.kind, amountCents: kind.amountCents(r), ...kind.describe(r), ...kind.stateOf(r) }
+  }
+
+  return {
+    register<R>(kind: PayableKind<R>): void {
+      if (kinds.has(kind.kind)) throw new Error(`payable kind ${kind.kind} registered twice`)
+      kinds.set(kind.kind, kind as PayableKind<unknown>)
+    },
+
+    /** Opens a payment for the user's own unpaid record; answers the payment page's code. */
+    open(kindName: string, userId: number, refId: number, channel: number): string {
+      const kind = kindOf(kindName)
+      return inTransaction(ctx, () => {
+        const r = own(kind, userId, refId)
+        const { state } = kind.stateOf(r)
+        if (state !== 'pending') throw notOpen(state, 'pay')
+        return rows.insert(kind.kind, refId, userId, kind.amountCents(r), channel)
+      })
+    },
+
+    /** The owner gives up an unpaid record. */
+    cancel(kindName: string, userId: number, refId: number, reason: string): void {
+      const kind = kindOf(kindName)
+      inTransaction(ctx, () => {
+        const r = own(kind, userId, refId)
+        const { state } = kind.stateOf(r)
+        if (state !== 'pending' || !kind.close(r, reason)) throw notOpen(state === 'pending' ? 'closed' : state, 'close')
+      })
+    },
+
+    view(code: string): PaymentView | undefined {
+      return inTransaction(ctx, () => {
+        const found = paymentOf(code)
+        return found && viewOf(found.kind, found.record)
+      })
+    },
+
+    /** The payment page's "确认支付": the record is paid and what it buys changes hands, all or nothing. */
+    confirm(code: string): PaymentView {
+      return inTransaction(ctx, () => {
+        const found = paymentOf(code)
+        if (!found) throw new Refusal('支付单不存在')
+        const { payment: p, kind, record: r } = found
+        const { state, closedReason } = kind.stateOf(r)
+        if (state === 'paid') throw new Refusal('订单已支付，请勿重复支付')
+        if (state === 'closed') throw new Refusal(`订单已取消（${closedReason}），无法支付`)
+        kind.complete(r, p)
+        rows.markPaid(p.id)
+        return viewOf(kind, kind.load(p.ref_id)!)
+      })
+    },
+  }
+}
+
+export type Payments = ReturnType<typeof payments>

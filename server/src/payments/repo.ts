@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto'
+import { nowText, type Ctx } from '../context.ts'
+import { stmt } from '../db.ts'
+
+/** One payment page: kind says which record ref_id names; state 0 open, 1 paid. */
+export interface PaymentRow {
+  id: number
+  code: string
+  kind: string
+  ref_id: number
+  user_id: number
+  amount_cents: number
+  pay_channel: number | null
+  state: number
+}
+
+/** The payments table. */
+export function paymentsRepo(ctx: Ctx) {
+  const { db } = ctx
+  return {
+    /** A new payment page for a record; answers its unguessable code. */
+    insert(kind: string, refId: number, userId: number, amountCents: number, channel: number): string {
+      const code = randomBytes(16).toString('hex')
+      stmt(db, 'INSERT INTO payments (code, kind, ref_id, user_id, amount_cents, pay_channel, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        code,
+        kind,
+        refId,
+        userId,
+        amountCents,
+        channel,
+        nowText(ctx),
+      )
+      return code
+    },
+
+    byCode: (code: string) => stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code),
+
+    markPaid: (id: number) => void stmt(db, 'UPDATE payments SET state = 1, paid_time = ? WHERE id = ?').run(nowText(ctx), id),
+  }
+}
+
+export type PaymentsRepo = ReturnType<typeof paymentsRepo>
