@@ -17,3 +17,11 @@ export function afterFee(cents: number, ratePercent: number): number {
   if (!Number.isInteger(cents) || basisPoints < 0 || basisPoints > 10000) throw new RangeError(`bad amount ${cents} or fee rate ${ratePercent}`)
   return Math.floor((cents * (10000 - basisPoints)) / 10000)
 }
+
+/** Yuan as typed (text or number) to whole cents; null when it is not a plain amount with at most two decimals. */
+export function toCents(value: string | number): number | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
