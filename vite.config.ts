@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress, startupPreload } from './vite-plugins/startup'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
 // into a file of its own beside the installed package instead, so it neither blocks the first paint nor
@@ -34,6 +35,9 @@ export default defineConfig({
     iconFontFile(),
     // Vant components and their styles are pulled in per use, never the whole library
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    // the entry route and the storage module read before mount are fetched beside the entry script
+    startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
+    precompress(),
   ],
   define: {
     // the catalogs hold plain texts: no message compiler, no legacy API, no devtools in the bundle

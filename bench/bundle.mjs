@@ -25,12 +25,13 @@ import {
 const FIRST_SCREEN_GZIP_LIMIT = 120 * 1024
 const FIRST_SCREEN_FLOOR_FACTOR = 2
 
-/** Every file of a build (the manifest aside) with its sizes, by path relative to the build folder. */
+/** Every file of a build (the manifest and compressed copies aside) with its sizes, by path relative to the build folder. */
 function filesOf(dir) {
   const files = new Map()
   for (const name of readdirSync(dir, { recursive: true })) {
     const rel = String(name).split(sep).join('/')
-    if (rel.startsWith('.vite/')) continue
+    // the compressed copies beside each file are the same file sent another way
+    if (rel.startsWith('.vite/') || /\.(br|gz)$/.test(rel)) continue
     const bytes = (() => {
       try {
         return readFileSync(join(dir, rel))

@@ -35,12 +35,10 @@ export function runIfMain(url, run) {
 
 /** Raw, gzip (level 9) and brotli (quality 11) sizes of one file's bytes. */
 export function compressedSizes(bytes) {
-  return {
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  }
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: compressedBrotli(bytes).length }
 }
+
+const compressedBrotli = (bytes) => brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
 
 export function sumSizes(list) {
   return list.reduce((a, s) => ({ raw: a.raw + s.raw, gzip: a.gzip + s.gzip, brotli: a.brotli + s.brotli }), { raw: 0, gzip: 0, brotli: 0 })
@@ -181,9 +179,10 @@ const MIME = {
   '.json': 'application/json',
 }
 
-/** A bare static file server on 127.0.0.1 for a built folder; resolves with its address and a close(). */
+/** A bare static file server on 127.0.0.1 for a built folder, compressing text as the sandbox does; resolves with its address and a close(). */
 export async function serveStatic(dir) {
   const root = resolve(dir)
+  const encoded = new Map()
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     const file = normalize(join(root, path.endsWith('/') ? path + 'index.html' : path))
@@ -191,8 +190,18 @@ export async function serveStatic(dir) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' })
-    createReadStream(file).pipe(res)
+    const type = MIME[extname(file)] ?? 'application/octet-stream'
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' }
+    const accept = String(req.headers['accept-encoding'] ?? '')
+    const encoding = /^(text\/|application\/json|image\/svg)/.test(type) ? (/\bbr\b/.test(accept) ? 'br' : /\bgzip\b/.test(accept) ? 'gzip' : undefined) : undefined
+    if (!encoding) {
+      res.writeHead(200, headers)
+      createReadStream(file).pipe(res)
+      return
+    }
+    const key = `${encoding}:${file}`
+    if (!encoded.has(key)) encoded.set(key, encoding === 'br' ? compressedBrotli(readFileSync(file)) : gzipSync(readFileSync(file), { level: 9 }))
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding }).end(encoded.get(key))
   })
   const port = await freePort()
   await new Promise((ok) => server.listen(port, '127.0.0.1', ok))
@@ -300,14 +309,17 @@ function probe(wanted) {
     bench.noLongTasks = true
   }
   const visibleHost = () => [...document.querySelectorAll('.page-host')].find((h) => h.style.display !== 'none')
-  // textContent, not innerText: the probe must not force layouts of its own
+  // the content may be built hidden beneath placeholders: a marker counts once its texts are shown
+  // (checkVisibility reads styles only; the probe must not force layouts of its own)
+  const shown = (el) => !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
   const markers = {
-    // home drawn with its data: both section titles and at least one notice row with its date
+    // home drawn with its data: placeholders gone, both section titles and a notice row with its date shown
     home: () => {
       const host = visibleHost()
-      if (host?.dataset.route !== 'pages/index/index') return false
-      const text = host.textContent
-      return text.includes('最新藏品') && text.includes('最新公告') && /\d{4}-\d{2}-\d{2}/.test(text)
+      if (host?.dataset.route !== 'pages/index/index' || host.querySelector('[data-test="skeleton"]')) return false
+      const titles = [...host.querySelectorAll('.section-title')].filter((t) => ['最新藏品', '最新公告'].includes(t.textContent.trim()))
+      const notice = host.querySelector('[data-test="notice"]')
+      return titles.length === 2 && titles.every(shown) && shown(notice) && /\d{4}-\d{2}-\d{2}/.test(notice.textContent)
     },
     login: () => {
       const host = visibleHost()

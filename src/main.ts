@@ -15,9 +15,10 @@ import { useModalStore } from './store/modal'
 import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
+import { applyAppStyle } from './utils/appStyle'
 
 async function start(): Promise<void> {
-  await Promise.all([storage.load(), credentials.load()])
+  await Promise.all([storage.load(), credentials.load(), applyAppStyle()])
   const stack = createPageStack(routes)
   setPageStack(stack)
 

@@ -1,8 +1,9 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
 import { dueRecords } from './due.ts'
@@ -173,17 +174,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const indexFile = join(settings.clientDir, 'index.html')
   const hasClient = existsSync(indexFile)
   const meta = `<meta name="seal-public-key" content="${app.sealer.publicKeyBase64}">`
-  const serveIndex = async (_req: FastifyRequest, reply: FastifyReply) => {
-    if (!existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 npm start。</p>')
-    const html = readFileSync(indexFile, 'utf8').replace(/<meta name="seal-public-key"[^>]*>/i, '')
-    return reply
-      .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`))
+  const page = indexPage(indexFile, (html) => html.replace(/<meta name="seal-public-key"[^>]*>/i, '').replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`))
+  const serveIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+    const found = page(req.headers['accept-encoding'])
+    if (!found) return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>客户端尚未构建：请运行 npm start。</p>')
+    if (found.encoding) reply.header('Content-Encoding', found.encoding)
+    return reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8').send(found.body)
   }
   app.get('/', serveIndex)
   app.get('/index.html', serveIndex)
-  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', index: false, wildcard: true, decorateReply: false })
+  if (hasClient)
+    await app.register(fastifyStatic, {
+      root: settings.clientDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      decorateReply: false,
+      // the build writes NAME.br and NAME.gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientFileHeaders(settings.clientDir),
+    })
 
   app.setNotFoundHandler(async (req, reply) => {
     if (req.url.startsWith('/app/')) return reply.code(200).send(refusal('接口不存在'))

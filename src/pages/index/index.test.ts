@@ -71,6 +71,20 @@ describe('loading', () => {
     expect(w.get('[data-test=notice]').text()).not.toContain('18:30')
   })
 
+  it('builds the content hidden beneath the placeholders once replies have come, and only reveals it at 300 ms', async () => {
+    await openHome()
+    await flushPromises()
+    const content = () => w.get('[data-test=notice]').element.closest('.home__body')!
+    expect(w.find('[data-test=skeleton]').classes()).toContain('skeleton--over')
+    expect(content().classList.contains('home__body--hidden')).toBe(true)
+    expect(content().getAttribute('aria-hidden')).toBe('true')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(w.find('[data-test=skeleton]').exists()).toBe(false)
+    expect(content().classList.contains('home__body--hidden')).toBe(false)
+    expect(content().hasAttribute('aria-hidden')).toBe(false)
+  })
+
   it('shows the section titles without cards when the lists are empty', async () => {
     await openHome({ '/app/nft/getLatestList': { code: 200, data: [] }, '/app/notice/getLatestList': { code: 500, msg: '服务繁忙' } })
     await afterPlaceholders()

@@ -1,0 +1,65 @@
+// How the built app's files are sent: compressed, and cached for good where the name carries the content's hash.
+import { readFileSync, statSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+
+export type Encoding = 'br' | 'gzip'
+
+/** The best encoding the client accepts, brotli before gzip; undefined for none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const offered = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean)
+    if (name) offered.set(name, q === undefined ? 1 : Number(q))
+  }
+  const weight = (name: string) => offered.get(name) ?? (offered.get('*') ?? 0)
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return undefined
+}
+
+/**
+ * Headers of a file of the build. Vite names every file under assets/ after its content, so those never
+ * change and are kept by the browser for a year; the rest is checked with the server on each use.
+ */
+export function clientFileHeaders(clientDir: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+  const hashed = join(clientDir, 'assets') + sep
+  return (res, path) => {
+    res.setHeader('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    res.setHeader('Vary', 'Accept-Encoding')
+  }
+}
+
+export interface Page {
+  body: string | Buffer
+  encoding?: Encoding
+}
+
+/**
+ * The app's index.html as `render` turns it out, compressed for each encoding once per version of the file
+ * on disk, so a rebuild is served without a restart.
+ */
+export function indexPage(file: string, render: (html: string) => string): (accept: string | string[] | undefined) => Page | undefined {
+  let cached: { mtimeMs: number; size: number; html: string; br: Buffer; gzip: Buffer } | undefined
+  return (accept) => {
+    let st
+    try {
+      st = statSync(file)
+    } catch {
+      return undefined
+    }
+    if (!cached || cached.mtimeMs !== st.mtimeMs || cached.size !== st.size) {
+      const html = render(readFileSync(file, 'utf8'))
+      cached = {
+        mtimeMs: st.mtimeMs,
+        size: st.size,
+        html,
+        br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        gzip: gzipSync(html, { level: 9 }),
+      }
+    }
+    const encoding = acceptedEncoding(accept)
+    return encoding ? { body: cached[encoding], encoding } : { body: cached.html }
+  }
+}
