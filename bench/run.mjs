@@ -2,9 +2,12 @@
 import { run as bundle } from './bundle.mjs'
 import { run as startup } from './startup.mjs'
 import { run as api } from './api.mjs'
+import { run as lighthouse } from './lighthouse.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
+// the signed-out first screen beside the floor before the start-up was preloaded: it must not get slower
+const SIGNED_OUT_BEFORE = 7.38
 
 async function main() {
   const machine = machineLine()
@@ -15,6 +18,8 @@ async function main() {
   const s = await startup()
   console.log('\n=== API ===')
   const a = await api()
+  console.log('\n=== Lighthouse ===')
+  const l = await lighthouse()
 
   const first = b.firstScreen.judged
   const firstFloor = b.firstScreen.judgedFloor
@@ -26,12 +31,23 @@ async function main() {
     ['first-screen JS + CSS, gzip', `${kb(gz)} KB`, '≤ 120 KB', mark(gz <= 120 * 1024)],
     ['first-screen JS + CSS beside the floor', ratio(gz, gzFloor), '≤ 2×', mark(gz <= 2 * gzFloor)],
     ['first contentful paint beside the floor (4× CPU)', ratio(s.medians.app.fcp, s.medians.floor.fcp), '≤ 1.3×', mark(fcp <= 1.3)],
-    ['first screen drawn beside the floor (4× CPU, no target)', ratio(s.medians.app.drawn, s.medians.floor.drawn), '-', '-'],
+    ['first screen drawn, signed in, beside the floor (4× CPU)', ratio(s.medians['app-signed-in'].drawn, s.medians.floor.drawn), '≤ 5.5×', mark(s.medians['app-signed-in'].drawn <= 5.5 * s.medians.floor.drawn)],
+    [
+      'first screen drawn, signed out, beside the floor (4× CPU)',
+      ratio(s.medians.app.drawn, s.medians.floor.drawn),
+      `≤ ${SIGNED_OUT_BEFORE}× (before)`,
+      mark(s.medians.app.drawn <= SIGNED_OUT_BEFORE * s.medians.floor.drawn),
+    ],
     ...endpoints.flatMap((e) => [
       [`${e.name}: req/s beside the bare route`, ratio(e.rps, bare.rps), '≥ 0.60×', mark(e.rps >= 0.6 * bare.rps)],
       [`${e.name}: p99`, `${e.p99} ms`, '< 10 ms', mark(e.p99 < 10)],
     ]),
   ]
+  const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
+  rows.push(
+    ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],
+    ['Lighthouse first launch: best practices', String(l.firstLaunch.scores['best-practices']), '100', mark(l.firstLaunch.scores['best-practices'] === 100)],
+  )
   printTable('Targets', ['measure', 'now', 'target', ''], rows)
   writeResult('summary', { machine, targets: rows })
 }
