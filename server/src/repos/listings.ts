@@ -1,0 +1,141 @@
+import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { query, stmt, valueStmt, type Query } from '../db.ts'
+import { Refusal } from '../envelope.ts'
+import { yuan } from '../money.ts'
+import { LIMIT_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
+
+interface ListingViewRow {
+  id: number
+  nft_id: number
+  own_nft_id: number
+  nft_code: number
+  sale_price_cents: number
+  state: number
+  lock_state: number
+  seller_id: number
+  create_time: string
+  name: string
+  cover_image: string
+}
+
+interface ListingDetailRow extends ListingViewRow {
+  author: string
+  issue_date: string
+  contract_address: string
+  detail_image: string
+  issue_total: number | null
+}
+
+/** One listing as every list of listings shows it. */
+export function listingRecord(l: ListingViewRow) {
+  return {
+    id: l.id,
+    nftId: l.nft_id,
+    ownNftId: l.own_nft_id,
+    nftName: l.name,
+    coverImage: l.cover_image,
+    nftCode: l.nft_code,
+    salePrice: yuan(l.sale_price_cents),
+    state: l.state,
+    lockState: l.lock_state,
+    quantity: 1,
+    createTime: l.create_time,
+  }
+}
+
+export type ListingRecord = ReturnType<typeof listingRecord>
+
+/** A price range in cents, both ends included. */
+export interface PriceRange {
+  min: number
+  max: number
+}
+
+const VIEW_COLUMNS = `l.id, l.nft_id, l.own_nft_id, l.nft_code, l.sale_price_cents, l.state, l.lock_state, l.seller_id, l.create_time, n.name, n.cover_image`
+
+// The sorts a collectible's listings offer; each is walked in its own index, the ties broken by id, which every index ends with.
+const NFT_SORTS = ['sale_price', 'nft_code'] as const
+const SORT_COLUMN: Record<(typeof NFT_SORTS)[number], string> = { sale_price: 'sale_price_cents', nft_code: 'nft_code' }
+
+const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft_id`
+const windowSql = (where: string, order: Order) => pageOf('listings', 'l', VIEW, where, order)
+
+/** Listings: the market's lists of them, one listing's detail, the free ones a purchase takes, and the owner's withdrawal. */
+export function listingsRepo(ctx: Ctx) {
+  const { db } = ctx
+
+  const onSale = 'nft_id = ? AND state = 1'
+  const byNft = new Map<string, Query<[number, number, number], ListingViewRow>>()
+  const dirs = ['ASC', 'DESC'] as const
+  for (const column of NFT_SORTS)
+    for (const d of dirs) byNft.set(`${column}:${d}`, query(db, windowSql(onSale, [[SORT_COLUMN[column], d], ['id', d]])))
+  const cheapestFirst = byNft.get('sale_price:ASC')!
+  const saleTotal = valueStmt<[number], number>(db, 'SELECT sale_total FROM nfts WHERE id = ?')
+
+  const bySeller = query<[number, number, number], ListingViewRow>(db, windowSql('seller_id = ?', [['id', 'DESC']]))
+  const sellerCount = valueStmt<[number], number>(db, 'SELECT COUNT(*) FROM listings WHERE seller_id = ?')
+
+  const viewById = stmt<[number], ListingViewRow>(db, `${VIEW} WHERE l.id = ?`)
+  const detailById = stmt<[number], ListingDetailRow>(
+    db,
+    `SELECT ${VIEW_COLUMNS}, n.author, n.issue_date, n.contract_address, n.detail_image,
+        (SELECT r.issue_total FROM releases r WHERE r.nft_id = l.nft_id ORDER BY r.id LIMIT 1) AS issue_total
+      FROM listings l JOIN nfts n ON n.id = l.nft_id WHERE l.id = ?`,
+  )
+  // Spelled out as the free-listings index is, so that the cheapest free listings are read from it in order.
+  const free = valueStmt<[number, number, number, number, number], number>(
+    db,
+    `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
+      ORDER BY sale_price_cents, id ${LIMIT_SQL}`,
+  )
+
+  return {
+    /** A collectible's listings on sale, locked ones included, in one of its sorts (cheapest first unless asked otherwise). */
+    ofNft(nftId: number, q: PageQuery & SortQuery): Paged<ListingRecord> {
+      const sort = pickSort(q, NFT_SORTS)
+      const page = sort ? byNft.get(`${sort.column}:${sort.desc ? 'DESC' : 'ASC'}`)! : cheapestFirst
+      const w = pageWindow(q)
+      const rows = page.all(nftId, w.limit, w.offset)
+      return { rows: rows.map(listingRecord), total: saleTotal.get(nftId) ?? 0 }
+    },
+
+    /** A seller's listings of every state, newest first. */
+    ofSeller(sellerId: number, q: PageQuery): Paged<ListingRecord> {
+      const w = pageWindow(q)
+      const rows = bySeller.all(sellerId, w.limit, w.offset)
+      return { rows: rows.map(listingRecord), total: totalOf(rows.length, w, () => sellerCount.get(sellerId)!) }
+    },
+
+    /** One listing on sale with what its screen shows of the collectible; a sold or withdrawn one is gone. */
+    detail(listingId: number) {
+      const l = detailById.get(listingId)
+      if (!l || l.state !== 1) throw new Refusal('藏品不存在')
+      return {
+        ...listingRecord(l),
+        author: l.author,
+        issueDate: l.issue_date,
+        saleNumber: l.issue_total,
+        contractAddress: l.contract_address,
+        detail: l.detail_image,
+      }
+    },
+
+    /** Ids of up to n free listings of a collectible within a price range, cheapest first, none of them the buyer's own. */
+    cheapestFree: (nftId: number, buyerId: number, n: number, range: PriceRange): number[] => free.all(nftId, buyerId, range.min, range.max, n),
+
+    /** The owner takes a listing off the market: only his own, on sale and not held by an order. */
+    withdraw(sellerId: number, listingId: number): void {
+      inTransaction(ctx, () => {
+        const l = viewById.get(listingId)
+        if (!l || l.seller_id !== sellerId) throw new Refusal('寄售记录不存在')
+        if (l.state !== 1) throw new Refusal(l.state === 2 ? '该藏品已售出' : '该藏品已下架')
+        if (l.lock_state !== 0) throw new Refusal('该交易已锁定，无法下架')
+        stmt(db, 'UPDATE listings SET state = 0, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0').run(nowText(ctx), listingId)
+        stmt(db, 'UPDATE owned_copies SET sale_state = 0 WHERE id = ?').run(l.own_nft_id)
+      })
+    },
+  }
+}
+
+export type ListingsRepo = ReturnType<typeof listingsRepo>

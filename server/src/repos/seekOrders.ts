@@ -1,0 +1,123 @@
+import { nowText, type Ctx } from '../context.ts'
+import { query, stmt, valueStmt, type Query } from '../db.ts'
+import { yuan } from '../money.ts'
+import { pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
+
+/** Seek order state: 1 awaiting payment, 2 active, 0 cancelled or withdrawn, 3 completed. */
+export const SEEK_UNPAID = 1
+export const SEEK_ACTIVE = 2
+export const SEEK_CLOSED = 0
+export const SEEK_DONE = 3
+
+export interface SeekRow {
+  id: number
+  nft_id: number
+  buyer_id: number
+  unit_price_cents: number
+  total: number
+  remain_total: number
+  state: number
+  pay_id: string | null
+  expired_time: string
+  success_time: string | null
+  create_time: string
+}
+
+type SeekViewRow = SeekRow & { name: string; cover_image: string }
+
+/** One seek order as the market and the buyer's list show it; price is what the whole order costs. */
+export function seekRecord(o: SeekViewRow) {
+  return {
+    id: o.id,
+    nftId: o.nft_id,
+    nftName: o.name,
+    coverImage: o.cover_image,
+    unitPrice: yuan(o.unit_price_cents),
+    total: o.total,
+    remainTotal: o.remain_total,
+    price: yuan(o.unit_price_cents * o.total),
+    state: o.state,
+    payId: o.pay_id ?? '',
+    expiredTime: o.expired_time,
+    successTime: o.success_time ?? '',
+    createTime: o.create_time,
+  }
+}
+
+export type SeekRecord = ReturnType<typeof seekRecord>
+
+const VIEW = `SELECT s.*, n.name, n.cover_image FROM seek_orders s JOIN nfts n ON n.id = s.nft_id`
+
+const windowSql = (where: string, order: Order) => pageOf('seek_orders', 's', VIEW, where, order)
+
+/** Seek orders: placing, the market's list of a collectible's active ones, the buyer's own by state, and their changes of state. */
+export function seekOrdersRepo(ctx: Ctx) {
+  const { db } = ctx
+  const byId = stmt<[number], SeekViewRow>(db, `${VIEW} WHERE s.id = ?`)
+
+  // Best offers first unless the price is asked for the other way; walked down the price index either way.
+  const active = `nft_id = ? AND state = ${SEEK_ACTIVE}`
+  const byPrice: Record<'ASC' | 'DESC', Query<[number, number, number], SeekViewRow>> = {
+    ASC: query(db, windowSql(active, [['unit_price_cents', 'ASC'], ['id', 'ASC']])),
+    DESC: query(db, windowSql(active, [['unit_price_cents', 'DESC'], ['id', 'DESC']])),
+  }
+  const activeCount = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM seek_orders WHERE ${active}`)
+  const mine = query<[number, number, number, number], SeekViewRow>(db, windowSql('buyer_id = ? AND state = ?', [['id', 'DESC']]))
+  const mineCount = valueStmt<[number, number], number>(db, 'SELECT COUNT(*) FROM seek_orders WHERE buyer_id = ? AND state = ?')
+
+  return {
+    get: (id: number) => byId.get(id),
+
+    place(buyerId: number, nftId: number, unitCents: number, total: number, deadline: string): number {
+      return Number(
+        stmt(db, 'INSERT INTO seek_orders (nft_id, buyer_id, unit_price_cents, total, remain_total, expired_time, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+          nftId,
+          buyerId,
+          unitCents,
+          total,
+          total,
+          deadline,
+          nowText(ctx),
+        ).lastInsertRowid,
+      )
+    },
+
+    /** A collectible's active seek orders. */
+    ofNft(nftId: number, q: PageQuery & SortQuery): Paged<SeekRecord> {
+      const sort = pickSort(q, ['sale_price'] as const)
+      const w = pageWindow(q)
+      const rows = byPrice[sort && !sort.desc ? 'ASC' : 'DESC'].all(nftId, w.limit, w.offset)
+      return { rows: rows.map(seekRecord), total: totalOf(rows.length, w, () => activeCount.get(nftId)!) }
+    },
+
+    /** The buyer's seek orders in one state, newest first. */
+    ofBuyer(buyerId: number, state: number, q: PageQuery): Paged<SeekRecord> {
+      const w = pageWindow(q)
+      const rows = mine.all(buyerId, state, w.limit, w.offset)
+      return { rows: rows.map(seekRecord), total: totalOf(rows.length, w, () => mineCount.get(buyerId, state)!) }
+    },
+
+    /** Paid: the order becomes active. False when it was no longer awaiting payment. */
+    activate: (id: number, payId: string): boolean =>
+      stmt(db, `UPDATE seek_orders SET state = ${SEEK_ACTIVE}, pay_id = ? WHERE id = ? AND state = ${SEEK_UNPAID}`).run(payId, id).changes === 1,
+
+    /** Takes n copies off what an active order still wants, completing it at 0; false when it wants fewer or is not active. */
+    take(id: number, n: number): boolean {
+      const r = stmt(
+        db,
+        `UPDATE seek_orders SET remain_total = remain_total - @n,
+            state = CASE WHEN remain_total = @n THEN ${SEEK_DONE} ELSE state END,
+            success_time = CASE WHEN remain_total = @n THEN @now ELSE success_time END
+          WHERE id = @id AND state = ${SEEK_ACTIVE} AND remain_total >= @n`,
+      ).run({ id, n, now: nowText(ctx) })
+      return r.changes === 1
+    },
+
+    /** Cancels an unpaid order or withdraws an active one; false when it was in neither state. */
+    close: (id: number, from: number): boolean =>
+      stmt(db, `UPDATE seek_orders SET state = ${SEEK_CLOSED} WHERE id = ? AND state = ?`).run(id, from).changes === 1,
+  }
+}
+
+export type SeekOrdersRepo = ReturnType<typeof seekOrdersRepo>
