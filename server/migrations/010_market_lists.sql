@@ -40,10 +40,8 @@ BEGIN
   UPDATE nfts SET circulation = circulation - 1 WHERE id = OLD.nft_id;
 END;
 
--- Each sort of a collectible's listings walks one index: by price (also the cheapest first for quick and batch purchase), by number.
+-- Each sort of a collectible's listings walks one index: by price (listings_nft, which quick and batch purchase walk too), by number.
 CREATE INDEX listings_nft_code ON listings(nft_id, state, nft_code);
--- The free listings of a collectible, cheapest first: what quick and batch purchase take.
-CREATE INDEX listings_free ON listings(nft_id, sale_price_cents) WHERE state = 1 AND lock_state = 0;
 
 -- A collectible's seek orders by price; replaces the index on (nft_id, state), which it starts with.
 DROP INDEX seek_orders_nft;

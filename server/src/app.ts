@@ -13,9 +13,13 @@ import { originOf, withOrigin } from './links.ts'
 import { payments } from './payments/index.ts'
 import { contentRepo } from './repos/content.ts'
 import { eventsRepo } from './repos/events.ts'
+import { listingsRepo } from './repos/listings.ts'
 import { marketRepo } from './repos/market.ts'
+import { marketNftsRepo } from './repos/marketNfts.ts'
 import { marketOrdersRepo } from './repos/marketOrders.ts'
 import { ordersRepo } from './repos/orders.ts'
+import { seekOrdersRepo } from './repos/seekOrders.ts'
+import { tradeRecordsRepo } from './repos/tradeRecords.ts'
 import { usersRepo } from './repos/users.ts'
 import { walletRepo } from './repos/wallet.ts'
 import { enforceSignIn, isAppRoute } from './auth.ts'
@@ -111,6 +115,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     wallet: walletRepo(ctx),
     content: contentRepo(ctx),
     events: eventsRepo(ctx),
+    marketNfts: marketNftsRepo(ctx),
+    listings: listingsRepo(ctx),
+    seekOrders: seekOrdersRepo(ctx),
+    tradeRecords: tradeRecordsRepo(ctx),
   }
   const { users } = repos
   const base = { ...repos, payments: payments(ctx), ledger: ledgerOf(ctx, repos.wallet) }

@@ -7,6 +7,7 @@ import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
+import { seedMarket } from './seedMarket.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
@@ -323,6 +324,7 @@ export function seedDemo(ctx: Ctx): void {
       })
     }
     seedCollection(ctx)
+    seedMarket(ctx)
   }).immediate()
 }
 

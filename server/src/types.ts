@@ -4,9 +4,13 @@ import type { Ledger } from './ledger.ts'
 import type { Payments } from './payments/index.ts'
 import type { ContentRepo } from './repos/content.ts'
 import type { EventsRepo } from './repos/events.ts'
+import type { ListingsRepo } from './repos/listings.ts'
 import type { MarketRepo } from './repos/market.ts'
+import type { MarketNftsRepo } from './repos/marketNfts.ts'
 import type { MarketOrdersRepo } from './repos/marketOrders.ts'
 import type { OrdersRepo } from './repos/orders.ts'
+import type { SeekOrdersRepo } from './repos/seekOrders.ts'
+import type { TradeRecordsRepo } from './repos/tradeRecords.ts'
 import type { SessionUser, UsersRepo } from './repos/users.ts'
 import type { WalletRepo } from './repos/wallet.ts'
 import type { Sealer } from './seal.ts'
@@ -22,6 +26,10 @@ export interface Repos {
   wallet: WalletRepo
   content: ContentRepo
   events: EventsRepo
+  marketNfts: MarketNftsRepo
+  listings: ListingsRepo
+  seekOrders: SeekOrdersRepo
+  tradeRecords: TradeRecordsRepo
 }
 
 /** Operations spanning aggregates, each owning its transaction. */

@@ -83,7 +83,7 @@ export function listingsRepo(ctx: Ctx) {
         (SELECT r.issue_total FROM releases r WHERE r.nft_id = l.nft_id ORDER BY r.id LIMIT 1) AS issue_total
       FROM listings l JOIN nfts n ON n.id = l.nft_id WHERE l.id = ?`,
   )
-  // Spelled out as the free-listings index is, so that the cheapest free listings are read from it in order.
+  // Walks the price index from the cheapest; locked and own listings are passed over on the way.
   const free = valueStmt<[number, number, number, number, number], number>(
     db,
     `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?

@@ -1,12 +1,75 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { ok } from '../envelope.ts'
+import { ok, page } from '../envelope.ts'
+import type { SortQuery } from '../listSql.ts'
+import type { PageQuery } from '../paging.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
-import { body, id, idText, query } from './schemas.ts'
+import { body, id, idText, noQuery, paging, query, text } from './schemas.ts'
 
-/** /app/market/: the market's listings by collectible, and selling a copy. */
+// The sort a list is asked for; a column the list does not offer leaves it in its own order.
+const sorting = { orderByColumn: text(40), isAsc: text(40) }
+const byNft = { querystring: query({ ...paging, ...sorting, nftId: idText }, ['nftId']) }
+const stateOf = (codes: string[]) => ({ querystring: query({ ...paging, type: { type: 'string', enum: codes } }, ['type']) })
+
+type NftQuery = { Querystring: PageQuery & SortQuery & { nftId: string } }
+
+/** /app/market/: the market's collectibles, listings and seek orders; consignment; the user's own listings, seek orders and trades. */
 export default async function marketRoutes(app: FastifyInstance) {
   consignmentRoutes(app)
+  const { marketNfts, listings, seekOrders, tradeRecords } = app.repos
+
+  app.get('/app/market/getMarketZoneList', { schema: noQuery }, async () => ok(marketNfts.zones()))
+
+  app.get<{ Querystring: PageQuery & { nftType?: string; zoneId?: string } }>(
+    '/app/market/getMarketNftList',
+    { schema: { querystring: query({ ...paging, nftType: { type: 'string', enum: ['1', '2'] }, zoneId: { anyOf: [idText, { const: '' }] } }) } },
+    async (req) => {
+      const { rows, total } = marketNfts.entries(Number(req.query.nftType ?? 1), req.query.zoneId ? Number(req.query.zoneId) : null, req.query)
+      return page(rows, total)
+    },
+  )
+
+  app.get<{ Querystring: { nftId: string } }>('/app/market/getNftOnSaleInfo', { schema: { querystring: query({ nftId: idText }, ['nftId']) } }, async (req) =>
+    ok(marketNfts.entry(Number(req.query.nftId))),
+  )
+
+  app.get('/app/market/getCopyrightNftList', { schema: noQuery }, async () => ok(marketNfts.copyrightTabs()))
+
+  // A collectible's listings on sale: the copyright items' cards and the market item's consignments.
+  for (const path of ['/app/market/getMarketCopyrightNftTradeList', '/app/market/getMarketNftTradeList'])
+    app.get<NftQuery>(path, { schema: byNft }, async (req) => {
+      const { rows, total } = listings.ofNft(Number(req.query.nftId), req.query)
+      return page(rows, total)
+    })
+
+  app.get<NftQuery>('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {
+    const { rows, total } = seekOrders.ofNft(Number(req.query.nftId), req.query)
+    return page(rows, total)
+  })
+
+  app.get<{ Querystring: { tradeId: string } }>('/app/market/getMarketTrade', { schema: { querystring: query({ tradeId: idText }, ['tradeId']) } }, async (req) =>
+    ok(listings.detail(Number(req.query.tradeId))),
+  )
+
+  app.get<{ Querystring: PageQuery }>('/app/market/getSaleTradeList', { schema: { querystring: query(paging) } }, async (req) => {
+    const { rows, total } = listings.ofSeller(requireUser(req).id, req.query)
+    return page(rows, total)
+  })
+
+  app.post<{ Body: { tradeId: number } }>('/app/market/stopSaleNft', { schema: { body: body({ tradeId: id }) } }, async (req) => {
+    listings.withdraw(requireUser(req).id, req.body.tradeId)
+    return ok(null, '已下架')
+  })
+
+  app.get<{ Querystring: PageQuery & { type: string } }>('/app/market/getMySeekList', { schema: stateOf(['0', '1', '2', '3']) }, async (req) => {
+    const { rows, total } = seekOrders.ofBuyer(requireUser(req).id, Number(req.query.type), req.query)
+    return page(rows, total)
+  })
+
+  app.get<{ Querystring: PageQuery & { type: string } }>('/app/market/getNftRecord', { schema: stateOf(['1', '2']) }, async (req) => {
+    const { rows, total } = tradeRecords.ofUser(requireUser(req).id, Number(req.query.type), req.query)
+    return page(rows, total)
+  })
 }
 
 /** Consignment: one copy listed or repriced, or several listed at one price. */
