@@ -119,7 +119,8 @@ test('opened with type=1 shows the market orders first; a swipe turns to the oth
   page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await signIn(page, 'vip@qq.com', undefined, '/pageA/order/order?type=1')
   await expect(orderList(page).locator('.van-tab--active')).toHaveText('市场订单')
-  await expect(orderList(page).getByText('你还没有相关订单')).toBeVisible()
+  // the demo account's one market order, bought and paid on the market
+  await expect(rows(page).locator('[data-test="status"]')).toHaveText(['购买成功'])
   expect(asked).not.toContain('/app/order/getList')
 
   await swipe(page, orderList(page).locator('.cos-swiper'), 'right')
