@@ -254,7 +254,7 @@ export async function startSandbox({ clientDir }) {
     }
     await new Promise((ok) => setTimeout(ok, 200))
   }
-  return { url, pid: child.pid, stop }
+  return { url, pid: child.pid, stop, dataDir }
 }
 
 /** What the app keeps in web storage for a signed-in user (Capacitor Preferences' keys, JSON values). */

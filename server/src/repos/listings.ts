@@ -1,5 +1,5 @@
 import { inTransaction, nowText, type Ctx } from '../context.ts'
-import { query, stmt, valueStmt, type Query } from '../db.ts'
+import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { LIMIT_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
@@ -61,15 +61,20 @@ const SORT_COLUMN: Record<(typeof NFT_SORTS)[number], string> = { sale_price: 's
 const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft_id`
 const windowSql = (where: string, order: Order) => pageOf('listings', 'l', VIEW, where, order)
 
+/** The page of a collectible's listings on sale for each sort, by `column:direction`; the bench explains these same texts. */
+export const NFT_PAGE_SQL: Record<string, string> = Object.fromEntries(
+  NFT_SORTS.flatMap((column) => (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, windowSql('nft_id = ? AND state = 1', [[SORT_COLUMN[column], d], ['id', d]])])),
+)
+
+/** The cheapest free listings of a collectible within a price range that are not the buyer's. */
+export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
+  ORDER BY sale_price_cents, id ${LIMIT_SQL}`
+
 /** Listings: the market's lists of them, one listing's detail, the free ones a purchase takes, and the owner's withdrawal. */
 export function listingsRepo(ctx: Ctx) {
   const { db } = ctx
 
-  const onSale = 'nft_id = ? AND state = 1'
-  const byNft = new Map<string, Query<[number, number, number], ListingViewRow>>()
-  const dirs = ['ASC', 'DESC'] as const
-  for (const column of NFT_SORTS)
-    for (const d of dirs) byNft.set(`${column}:${d}`, query(db, windowSql(onSale, [[SORT_COLUMN[column], d], ['id', d]])))
+  const byNft = new Map(Object.entries(NFT_PAGE_SQL).map(([key, sql]) => [key, query<[number, number, number], ListingViewRow>(db, sql)]))
   const cheapestFirst = byNft.get('sale_price:ASC')!
   const saleTotal = valueStmt<[number], number>(db, 'SELECT sale_total FROM nfts WHERE id = ?')
 
@@ -84,11 +89,7 @@ export function listingsRepo(ctx: Ctx) {
       FROM listings l JOIN nfts n ON n.id = l.nft_id WHERE l.id = ?`,
   )
   // Walks the price index from the cheapest; locked and own listings are passed over on the way.
-  const free = valueStmt<[number, number, number, number, number], number>(
-    db,
-    `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
-      ORDER BY sale_price_cents, id ${LIMIT_SQL}`,
-  )
+  const free = valueStmt<[number, number, number, number, number], number>(db, FREE_LISTINGS_SQL)
 
   return {
     /** A collectible's listings on sale, locked ones included, in one of its sorts (cheapest first unless asked otherwise). */
