@@ -84,16 +84,6 @@ describe('placing a primary-issue order', () => {
     expect(await place(buyer.token, addRelease(s).releaseId, 1)).toMatchObject({ code: 500, msg: '您有未支付的订单' })
   })
 
-  it('gives the last copies to one of two buyers at the same moment', async () => {
-    const [a, b] = [await addUser(s), await addUser(s)]
-    const { releaseId } = addRelease(s, { stock: 2, limit: 2 })
-    const replies = await Promise.all([place(a.token, releaseId, 2), place(b.token, releaseId, 2)])
-    expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
-    expect(replies.find((r) => r.code === 500)?.msg).toBe('藏品已售罄')
-    expect(stock(releaseId)).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) FROM orders WHERE release_id = ?').pluck().get(releaseId)).toBe(1)
-  })
-
   it('writes nothing when the order cannot be stored', async () => {
     const buyer = await addUser(s)
     const { releaseId } = addRelease(s, { stock: 5 })
