@@ -102,8 +102,6 @@ export function marketRepo(ctx: Ctx) {
       return Array.from({ length: n }, (_, i) => Number(insert.run(nftId, ownerId, next + i, nowText(ctx)).lastInsertRowid))
     },
 
-    listing: (id: number) => listingById.get(id),
-
     /** Locks listings for a buyer's order; every one must be on sale, free and someone else's. */
     lockListings(ids: number[], buyerId: number): ListingRow[] {
       const lock = stmt(db, "UPDATE listings SET lock_state = 1, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ?")

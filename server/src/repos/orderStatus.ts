@@ -3,7 +3,6 @@ import type { PayState } from '../payments/kinds.ts'
 /** Status of primary and market orders: 1 awaiting payment, 2 paid, 0 cancelled (expired_msg says why). */
 export const UNPAID = 1
 export const PAID = 2
-export const CANCELLED = 0
 
 export const EXPIRED_MSG = '超时未支付'
 export const CANCELLED_MSG = '用户取消'

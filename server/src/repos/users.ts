@@ -178,7 +178,6 @@ export function usersRepo(ctx: Ctx) {
   return {
     get,
     sendCode,
-    findByEmail: (email: string) => byEmail.get(email),
     count: () => valueStmt(db, 'SELECT COUNT(*) FROM users').get() as number,
 
     /** Ends the sign-in of one token, as sign-out does; every revocation of a single token goes through here. */
