@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { money, moneySum, moneyTimes } from './money'
+import { groupedMoney, money, moneySum, moneyTimes } from './money'
 
 describe('money', () => {
   it.each([
@@ -17,5 +17,16 @@ describe('money', () => {
     expect(moneySum([0.1, '0.2', null, 'x'])).toBe('0.30')
     expect(money(12)).toBe('12.00')
     expect(money('')).toBe('0.00')
+  })
+
+  it.each([
+    [0, '0.00'],
+    [999.999, '1,000.00'],
+    [1234567.891, '1,234,567.89'],
+    ['100', '100.00'],
+    [-12345.6, '-12,345.60'],
+    [null, '0.00'],
+  ])('groups %s as %s', (value, out) => {
+    expect(groupedMoney(value)).toBe(out)
   })
 })

@@ -27,3 +27,9 @@ export function moneyTimes(price: unknown, quantity: unknown): string {
 export function moneySum(values: unknown[]): string {
   return values.reduce<Big>((sum, v) => sum.plus(toBig(v) ?? 0), new Big(0)).toFixed(2)
 }
+
+/** An amount with two decimals and a comma between thousands, as the wallet's total shows it. */
+export function groupedMoney(value: unknown): string {
+  const [whole, decimals] = money(value).split('.')
+  return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`
+}
