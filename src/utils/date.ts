@@ -20,3 +20,11 @@ export function formatDate(value: unknown): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
+
+/** Month, day, hour and minute, two digits each ("05-01 09:05"); a text that is not a time stays as it is. */
+export function formatMonthDayTime(value: unknown): string {
+  const ms = parseLocalTime(value)
+  if (Number.isNaN(ms)) return value === undefined || value === null ? '' : String(value)
+  const d = new Date(ms)
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
