@@ -22,6 +22,12 @@ import { seekOrdersRepo } from './repos/seekOrders.ts'
 import { tradeRecordsRepo } from './repos/tradeRecords.ts'
 import { usersRepo } from './repos/users.ts'
 import { walletRepo } from './repos/wallet.ts'
+import { billsRepo } from './repos/bills.ts'
+import { invitesRepo } from './repos/invites.ts'
+import { rechargesRepo } from './repos/recharges.ts'
+import { withdrawalsRepo } from './repos/withdrawals.ts'
+import { walletService } from './services/wallet.ts'
+import invitePageRoutes from './routes/invitePage.ts'
 import { enforceSignIn, isAppRoute } from './auth.ts'
 import { validationMessage } from './routes/schemas.ts'
 import accountRoutes from './routes/account.ts'
@@ -71,6 +77,7 @@ const ROUTES = [
   commonRoutes,
   versionRoutes,
   payRoutes,
+  invitePageRoutes,
   devRoutes,
 ]
 
@@ -113,6 +120,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     orders: ordersRepo(ctx),
     marketOrders: marketOrdersRepo(ctx),
     wallet: walletRepo(ctx),
+    bills: billsRepo(ctx),
+    recharges: rechargesRepo(ctx),
+    withdrawals: withdrawalsRepo(ctx),
+    invites: invitesRepo(ctx),
     content: contentRepo(ctx),
     events: eventsRepo(ctx),
     marketNfts: marketNftsRepo(ctx),
@@ -123,7 +134,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const { users } = repos
   const base = { ...repos, payments: payments(ctx), ledger: ledgerOf(ctx, repos.wallet) }
   // Each service registers its payable and due kinds as it is made.
-  const services: Services = { payments: base.payments, ledger: base.ledger, primaryOrders: primaryOrders(ctx, base), marketOrders: marketOrders(ctx, base) }
+  const services: Services = { payments: base.payments, ledger: base.ledger, primaryOrders: primaryOrders(ctx, base), marketOrders: marketOrders(ctx, base), wallet: walletService(ctx, base) }
   seekOrders(ctx)
   if (users.count() === 0) seedDemo(ctx)
   const collection = collectionServices(ctx, repos)

@@ -1,6 +1,8 @@
 import { nowText, type Ctx } from './context.ts'
+import { Refusal } from './envelope.ts'
 import { stmt } from './db.ts'
 import { afterFee } from './money.ts'
+import { isIncome } from './repos/bills.ts'
 import type { WalletRepo } from './repos/wallet.ts'
 
 /** One line of a user's bill. */
@@ -71,6 +73,13 @@ export function ledgerOf(ctx: Ctx, wallet: WalletRepo) {
     bill,
     trade,
     credit,
+
+    /** Takes from a balance and writes the bill; refuses what the balance does not cover. */
+    debit(userId: number, cents: number, entry: BillEntry): void {
+      if (isIncome(entry.type)) throw new Error(`bill type ${entry.type} is an income`)
+      if (!wallet.takeOut(userId, cents)) throw new Refusal('可用余额不足')
+      bill(userId, cents, entry)
+    },
 
     /** A market sale: the seller is paid the price less the fee, and both sides get their trade record. Answers the payout. */
     sale(s: Sale): number {

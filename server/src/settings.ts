@@ -8,6 +8,8 @@ export interface Settings {
   /** Private half of the sealing key pair, written on first start when missing. */
   sealKeyFile: string
   orderPayMinutes: number
+  /** From a withdrawal to its payout to the bound account. */
+  withdrawSettleMinutes: number
   sessionHours: number
   mailCodeMinutes: number
   mailResendSeconds: number
@@ -39,6 +41,7 @@ export const settingsSchema: Entry[] = [
   { env: 'DATA_DIR', key: 'dataDir', kind: { type: 'text' }, default: '.data', help: 'database, uploads, generated pictures, sealing key' },
   { env: 'SEAL_KEY_FILE', key: 'sealKeyFile', kind: { type: 'text' }, default: '', help: 'sealing private key (PEM); default DATA_DIR/seal-key.pem' },
   { env: 'ORDER_PAY_MINUTES', key: 'orderPayMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '15', help: 'payment window of an order' },
+  { env: 'WITHDRAW_SETTLE_MINUTES', key: 'withdrawSettleMinutes', kind: { type: 'int', min: 0, max: 10080 }, default: '30', help: 'time from a withdrawal to its payout to the bound account' },
   { env: 'SESSION_HOURS', key: 'sessionHours', kind: { type: 'int', min: 1, max: 8760 }, default: '168', help: 'lifetime of a sign-in token' },
   { env: 'MAIL_CODE_MINUTES', key: 'mailCodeMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '10', help: 'lifetime of a mailed code' },
   { env: 'MAIL_RESEND_SECONDS', key: 'mailResendSeconds', kind: { type: 'int', min: 0, max: 3600 }, default: '60', help: 'least time between two codes to one address for one purpose' },

@@ -12,10 +12,15 @@ import type { OrdersRepo } from './repos/orders.ts'
 import type { SeekOrdersRepo } from './repos/seekOrders.ts'
 import type { TradeRecordsRepo } from './repos/tradeRecords.ts'
 import type { SessionUser, UsersRepo } from './repos/users.ts'
+import type { BillsRepo } from './repos/bills.ts'
+import type { InvitesRepo } from './repos/invites.ts'
+import type { RechargesRepo } from './repos/recharges.ts'
 import type { WalletRepo } from './repos/wallet.ts'
+import type { WithdrawalsRepo } from './repos/withdrawals.ts'
 import type { Sealer } from './seal.ts'
 import type { MarketOrders } from './services/marketOrders.ts'
 import type { PrimaryOrders } from './services/primaryOrders.ts'
+import type { WalletService } from './services/wallet.ts'
 
 /** One repository per aggregate; each owns its tables' SQL. */
 export interface Repos {
@@ -24,6 +29,10 @@ export interface Repos {
   orders: OrdersRepo
   marketOrders: MarketOrdersRepo
   wallet: WalletRepo
+  bills: BillsRepo
+  recharges: RechargesRepo
+  withdrawals: WithdrawalsRepo
+  invites: InvitesRepo
   content: ContentRepo
   events: EventsRepo
   marketNfts: MarketNftsRepo
@@ -38,6 +47,7 @@ export interface Services {
   ledger: Ledger
   primaryOrders: PrimaryOrders
   marketOrders: MarketOrders
+  wallet: WalletService
 }
 
 declare module 'fastify' {

@@ -72,6 +72,12 @@ export function payments(ctx: Ctx) {
       })
     },
 
+    /** Whose payment a code is and what it pays for; undefined for an unknown code. */
+    ofCode(code: string): { kind: string; refId: number; userId: number } | undefined {
+      const p = rows.byCode(code)
+      return p && { kind: p.kind, refId: p.ref_id, userId: p.user_id }
+    },
+
     view(code: string): PaymentView | undefined {
       return inTransaction(ctx, () => {
         const found = paymentOf(code)

@@ -312,6 +312,11 @@ export function usersRepo(ctx: Ctx) {
       })
     },
 
+    /** Binds the payout account, or replaces the one bound. */
+    setPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
+      stmt(db, 'UPDATE users SET zfb_account = ?, zfb_real_name = ? WHERE id = ?').run(zfbAccount, zfbRealName, userId)
+    },
+
     updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {
       // a name kept from registration may be shorter than a newly chosen one may be
       if (input.nickname !== get(userId).nickname) checkNickname(input.nickname, 3, 12)

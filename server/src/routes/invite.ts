@@ -1,6 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { ok, page } from '../envelope.ts'
+import { originOf } from '../links.ts'
+import type { PageQuery } from '../paging.ts'
+import { noQuery, paging, query } from './schemas.ts'
 
-/** /app/invite/: the invite code and invited friends. */
+/** /app/invite/: the invite link and the users invited. */
 export default async function inviteRoutes(app: FastifyInstance) {
-  void app
+  const { users, invites } = app.repos
+
+  app.get('/app/invite/getInviteData', { schema: noQuery }, async (req) => {
+    const { invite_code: inviteCode } = users.get(requireUser(req).id)
+    return ok({ inviteCode, inviteLink: `${originOf(req)}/invite/${inviteCode}` })
+  })
+
+  app.get<{ Querystring: PageQuery }>('/app/invite/getList', { schema: { querystring: query(paging) } }, async (req) => {
+    const { rows, total } = invites.invitees(requireUser(req).id, req.query)
+    return page(rows, total)
+  })
 }

@@ -4,8 +4,11 @@ import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
 import type { PaymentView } from '../payments/index.ts'
 
+/** The address of the payment page of a code. */
+export const payPageUrl = (req: FastifyRequest, code: string) => `${originOf(req)}/pay/${code}`
+
 /** The reply of a pay endpoint: the address of the payment page of the code. */
-export const payPageReply = (req: FastifyRequest, code: string) => ok(`${originOf(req)}/pay/${code}`)
+export const payPageReply = (req: FastifyRequest, code: string) => ok(payPageUrl(req, code))
 
 const codeParams = { type: 'object', properties: { code: { type: 'string', pattern: '^[0-9a-f]{32}$' } }, required: ['code'] } as const
 
@@ -33,6 +36,7 @@ function summary(view: PaymentView): string {
 const RETURN_ROUTES: Record<string, string | undefined> = {
   order: '/pageA/order/order?type=0',
   market: '/pageA/order/order?type=1',
+  recharge: '/pageA/wallet/wallet',
 }
 
 // Inside the app's web view the page can also lead straight back to the order list.
