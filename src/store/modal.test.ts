@@ -49,6 +49,9 @@ describe('the show-modal view', () => {
     await cancel.trigger('click')
     expect(outcomes).toEqual([{ confirm: false, cancel: true }])
     expect(w.find('.show-modal').exists()).toBe(false)
+    // the second tap of a double tap reaches a closed dialog
+    useModalStore().tap('confirm')
+    expect(outcomes).toHaveLength(1)
   })
 
   it('keeps a dialog open that the callback of the last one opened', async () => {

@@ -81,6 +81,8 @@ export const useModalStore = defineStore('modal', () => {
 
   /** A tap on one of the buttons: close, then report, so that a callback may open the next dialog. */
   function tap(button: 'confirm' | 'cancel'): void {
+    // a second tap of a double tap finds the dialog closed and must not report again
+    if (!state.show) return
     const callback = state.success
     hideModal()
     callback?.(outcomeOf(button))

@@ -43,6 +43,21 @@ describe('useCountdown', () => {
     expect(onZero).toHaveBeenCalledTimes(1)
   })
 
+  it('shows every second when each tick comes a few milliseconds late, as real timers do', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 0, 1, 12, 0, 0))
+    const { api } = counter(() => undefined)
+    // a whole-second deadline, started on a whole second: each tick is aimed right at a change of the second
+    api.start(Date.now() + 6000)
+    const seen = [api.parts.value.seconds]
+    while (vi.getTimerCount() > 0) {
+      vi.setSystemTime(Date.now() + 4)
+      vi.advanceTimersToNextTimer()
+      if (api.parts.value.seconds !== seen.at(-1)) seen.push(api.parts.value.seconds)
+    }
+    expect(seen).toEqual([6, 5, 4, 3, 2, 1, 0])
+  })
+
   it('gives zero at once for a missing or past moment, and stops when its screen goes', () => {
     vi.useFakeTimers()
     const onZero = vi.fn()

@@ -44,8 +44,9 @@ export function useCountdown(onZero: () => void) {
       onZero()
       return
     }
-    // the last step lands on the moment itself rather than up to a second after it
-    timer = setTimeout(tick, ms % 1000 || 1000)
+    // aim just past the next change of the second, so that a late timer never reads the second after it;
+    // the last step lands on the moment itself
+    timer = setTimeout(tick, ms < 1000 ? ms : (ms % 1000) + 1)
   }
 
   /** Starts counting down to `at` (milliseconds since the epoch); NaN counts as already past. */

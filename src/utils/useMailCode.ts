@@ -6,6 +6,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
 import { sealedBody } from '@/utils/seal'
 import { useSendCodeCountdown } from '@/utils/countdown'
+import { useInFlight } from '@/utils/useInFlight'
 
 const AGAIN_LATER = '倒计时结束后再发送'
 
@@ -20,7 +21,7 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
   const loginBtnActive = ref(false)
   const countdown = useSendCodeCountdown()
 
-  async function sendCode(): Promise<void> {
+  const { run: sendCode } = useInFlight(async () => {
     if (countdown.running.value) {
       toast(AGAIN_LATER)
       return
@@ -44,9 +45,11 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
         toast('验证码请求失败，请稍后重试')
       }
     }
-  }
+  })
 
   async function run(): Promise<void> {
+    // a tap while the submission runs is not a second submission
+    if (loginBtnActive.value) return
     loginBtnActive.value = true
     try {
       await form.value!.validate()
@@ -65,7 +68,7 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
 export function useAccountMailCode(againLater: () => string = () => AGAIN_LATER) {
   const countdown = useSendCodeCountdown()
 
-  async function sendCode(): Promise<void> {
+  const { run: sendCode } = useInFlight(async () => {
     if (countdown.running.value) {
       toast(againLater())
       return
@@ -76,7 +79,7 @@ export function useAccountMailCode(againLater: () => string = () => AGAIN_LATER)
     } catch {
       // the HTTP client has shown why; the countdown stays off so the user may ask again
     }
-  }
+  })
 
   return { tips: countdown.tips, running: countdown.running, sendCode }
 }

@@ -94,6 +94,22 @@ describe('the real-name check', () => {
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/mine/mine', 'pageA/setting/setting'])
   })
 
+  it('sends the check once: the button works and takes no second submission meanwhile or after the pass', async () => {
+    vi.useFakeTimers()
+    const f = await openScreen(() => new Promise((resolve) => setTimeout(() => resolve({ code: 200, msg: '实名认证成功' }), 300)))
+    await submit(person)
+    useModalStore().tap('confirm')
+    await flushPromises()
+    const button = w.get('[data-test=submit]')
+    expect(button.classes()).toContain('van-button--loading')
+    await button.trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await button.trigger('click')
+    await flushPromises()
+    expect(useModalStore().state.show).toBe(false)
+    expect(f.calls).toHaveLength(1)
+  })
+
   it('leaves realState as it was when the server refuses', async () => {
     await openScreen({ code: 500, msg: '身份证号码不正确' })
     await submit(person)

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import order from './order.vue'
 import type { OrderRecord } from './orderStatus'
-import { toasts } from '@/test-ui'
+import { loadingDepth, toasts } from '@/test-ui'
 
 const ui = vi.hoisted(() => ({ browser: [] as string[] }))
 vi.mock('@/platform/ui', () => import('@/test-ui'))
@@ -131,6 +131,18 @@ describe('paying', () => {
     await settle()
     expect(bodies(path)).toEqual([body])
     expect(ui.browser).toEqual(['http://pay.test/pay/abc'])
+  })
+
+  it('sends one payment and opens one page for a double tap, with the overlay up meanwhile', async () => {
+    const slowPay = () => new Promise((resolve) => setTimeout(() => resolve({ code: 200, data: 'http://pay.test/pay/abc' }), 300))
+    await openOrders('/pageA/order/order', { '/app/order/payOrder': slowPay })
+    await button('支付').trigger('click')
+    await button('支付').trigger('click')
+    expect(loadingDepth()).toBe(1)
+    await settle(400)
+    expect(calls('/app/order/payOrder')).toHaveLength(1)
+    expect(ui.browser).toEqual(['http://pay.test/pay/abc'])
+    expect(loadingDepth()).toBe(0)
   })
 
   it('reloads 1200 ms after every later showing once a payment page was opened', async () => {

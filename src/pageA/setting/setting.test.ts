@@ -82,6 +82,20 @@ describe('the nickname popup', () => {
     expect(useSessionStore().userInfo?.nickname).toBe(sent ? name : '老王')
     expect(w.get('.setting__name-popup').isVisible()).toBe(!sent)
   })
+
+  it('saves once for a double tap and shows the save working meanwhile', async () => {
+    vi.useFakeTimers()
+    const f = await openSettings({ '/app/user/update': () => new Promise((resolve) => setTimeout(() => resolve({ code: 200 }), 300)) })
+    await w.get('[data-test=nickname-row]').trigger('click')
+    await w.get('[data-test=new-name]').setValue('新名字')
+    await w.get('[data-test=confirm-name]').trigger('click')
+    await w.get('[data-test=confirm-name]').trigger('click')
+    expect(w.get('[data-test=confirm-name]').classes()).toContain('van-button--loading')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(bodies(f, '/app/user/update')).toHaveLength(1)
+    expect(useSessionStore().userInfo?.nickname).toBe('新名字')
+  })
 })
 
 describe('the avatar', () => {
