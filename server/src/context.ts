@@ -30,6 +30,12 @@ export function inTransaction<T>(ctx: Ctx, fn: () => T): T {
     .immediate()
 }
 
+/** A read that must not show lapsed records: straight when nothing is due, else after the sweep, in one transaction with it. */
+export function reading<T>(ctx: Ctx, fn: () => T): T {
+  if (ctx.db.inTransaction || ctx.due.probe(nowText(ctx)) === 0) return fn()
+  return inTransaction(ctx, fn)
+}
+
 /** The periodic sweep: closes whatever is due even when no request comes. */
 export function sweepDue(ctx: Ctx): number {
   return ctx.db.transaction(() => ctx.due.sweep(nowText(ctx))).immediate()

@@ -12,23 +12,28 @@ export interface DueKind {
 /** The one place where records past their time are closed: each kind registers its closer, and sweep runs them all. */
 export function dueRecords(db: DB) {
   const kinds: DueKind[] = []
-  let probe: { get(p: { now: string }): unknown } | undefined
+  let statement: { get(p: { now: string }): unknown } | undefined
+
+  /** Which kinds have something due at now, as bits; 0 when nothing is. One statement, answered from indexes. */
+  function probe(now: string): number {
+    if (kinds.length === 0) return 0
+    statement ??= db.prepare(`SELECT ${kinds.map((k, i) => `(EXISTS (${k.dueSql}) << ${i})`).join(' | ')}`).pluck()
+    return statement.get({ now }) as number
+  }
 
   return {
     register(kind: DueKind): void {
       if (kinds.some((k) => k.name === kind.name)) throw new Error(`due kind ${kind.name} registered twice`)
       if (kinds.length === 30) throw new Error('too many due kinds for one probe')
       kinds.push(kind)
-      probe = undefined
+      statement = undefined
     },
+
+    probe,
 
     /** Closes what is due at now; one indexed look over all kinds when nothing is, the work only when something is. Run it inside a transaction. */
     sweep(now: string): number {
-      if (kinds.length === 0) return 0
-      // One statement answers which kinds have something due, as bits.
-      probe ??= db.prepare(`SELECT ${kinds.map((k, i) => `(EXISTS (${k.dueSql}) << ${i})`).join(' | ')}`).pluck()
-      const due = probe.get({ now }) as number
-      if (due === 0) return 0
+      const due = probe(now)
       let closed = 0
       kinds.forEach((k, i) => {
         if (due & (1 << i)) closed += k.close(now)

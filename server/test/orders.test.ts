@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sweepDue } from '../src/context.ts'
-import { MINUTE } from '../src/time.ts'
+import { formatTime, MINUTE } from '../src/time.ts'
 import { addListing, addRelease, addUser, get, post, sandbox, type Sandbox } from './helper.ts'
 
 let s: Sandbox
@@ -206,6 +206,35 @@ describe('cancelling and expiry', () => {
     s.clock.advance(s.settings.orderPayMinutes * MINUTE)
     expect(sweepDue(s.app.ctx)).toBeGreaterThan(0)
     expect(stock(releaseId)).toBe(10)
+  })
+
+  it('closes every kind of lapsed record in the first transaction after its time, and writes nothing while none is due', async () => {
+    sweepDue(s.app.ctx)
+    const [buyer, seller, seeker] = [await addUser(s), await addUser(s), await addUser(s)]
+    const { releaseId, nftId } = addRelease(s, { stock: 10 })
+    const orderId = (await place(buyer.token, releaseId, 2)).data as number
+    const listing = addListing(s, seller.id, nftId, 800)
+    const marketId = s.app.services.marketOrders.place(seeker.id, [listing])
+    const at = (ms: number) => formatTime(s.clock.now() + ms)
+    const seekId = s.db
+      .prepare('INSERT INTO seek_orders (nft_id, buyer_id, unit_price_cents, total, remain_total, state, expired_time, create_time) VALUES (?, ?, 500, 1, 1, 1, ?, ?)')
+      .run(nftId, seeker.id, at(s.settings.orderPayMinutes * MINUTE), at(0)).lastInsertRowid
+    const changes = () => s.db.prepare('SELECT total_changes()').pluck().get() as number
+
+    const before = changes()
+    await orderList(buyer.token)
+    await orderList(seeker.token, '/app/marketOrder/getOrderList')
+    expect(changes()).toBe(before)
+
+    s.clock.advance(s.settings.orderPayMinutes * MINUTE)
+    // Any request's transaction closes them all, here a sign-in of someone else.
+    await addUser(s)
+    expect(s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe(0)
+    expect(s.db.prepare('SELECT status FROM market_orders WHERE id = ?').pluck().get(marketId)).toBe(0)
+    expect(s.db.prepare('SELECT lock_state FROM listings WHERE id = ?').pluck().get(listing)).toBe(0)
+    expect(s.db.prepare('SELECT state FROM seek_orders WHERE id = ?').pluck().get(seekId)).toBe(0)
+    expect(stock(releaseId)).toBe(10)
+    expect(sweepDue(s.app.ctx)).toBe(0)
   })
 
   it('lists orders newest first, a page at a time', async () => {

@@ -1,4 +1,4 @@
-import { inTransaction, type Ctx } from '../context.ts'
+import { inTransaction, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { PayableKind, PaymentView } from './kinds.ts'
 import { paymentsRepo } from './repo.ts'
@@ -79,7 +79,7 @@ export function payments(ctx: Ctx) {
     },
 
     view(code: string): PaymentView | undefined {
-      return inTransaction(ctx, () => {
+      return reading(ctx, () => {
         const found = paymentOf(code)
         return found && viewOf(found.kind, found.record)
       })

@@ -1,4 +1,4 @@
-import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
 import type { PageQuery } from '../paging.ts'
@@ -67,7 +67,7 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
       })
     },
 
-    list: (buyerId: number, q: PageQuery) => inTransaction(ctx, () => orders.page(buyerId, q)),
+    list: (buyerId: number, q: PageQuery) => reading(ctx, () => orders.page(buyerId, q)),
 
     pay: (buyerId: number, orderId: number, channel: number) => payments.open(marketOrder.kind, buyerId, orderId, channel),
 

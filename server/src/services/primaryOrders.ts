@@ -1,4 +1,4 @@
-import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
@@ -82,7 +82,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
       })
     },
 
-    list: (userId: number, q: PageQuery) => inTransaction(ctx, () => orders.page(userId, q)),
+    list: (userId: number, q: PageQuery) => reading(ctx, () => orders.page(userId, q)),
 
     /** Opens a payment of the user's own unpaid order; answers the payment page's code. */
     pay: (userId: number, orderId: number, payType: number) => payments.open(order.kind, userId, orderId, payType),
