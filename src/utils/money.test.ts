@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { groupedMoney, money, moneySum, moneyTimes } from './money'
+import { groupedMoney, money, moneyAfterFee, moneySum, moneyTimes } from './money'
 
 describe('money', () => {
   it.each([
@@ -28,5 +28,15 @@ describe('money', () => {
     [null, '0.00'],
   ])('groups %s as %s', (value, out) => {
     expect(groupedMoney(value)).toBe(out)
+  })
+
+  it.each([
+    [100, 5, '95.00'],
+    [9.99, 3, '9.69'],
+    ['0.01', 5, '0.01'],
+    [19.9, 0, '19.90'],
+    ['', 5, '0.00'],
+  ])('%s after a fee of %s %% is %s', (price, rate, out) => {
+    expect(moneyAfterFee(price, rate)).toBe(out)
   })
 })

@@ -33,3 +33,10 @@ export function groupedMoney(value: unknown): string {
   const [whole, decimals] = money(value).split('.')
   return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`
 }
+
+/** What a sale at `price` brings in after a fee of `ratePercent` %, with two decimals. */
+export function moneyAfterFee(price: unknown, ratePercent: unknown): string {
+  const p = toBig(price)
+  const r = toBig(ratePercent) ?? new Big(0)
+  return p ? p.times(new Big(100).minus(r)).div(100).toFixed(2) : '0.00'
+}

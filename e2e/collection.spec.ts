@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test'
+import { expect, pullDown, screenshot, shownScreen, test } from './fixtures'
+
+const COLLECTION = '/pageA/myCollection/myCollection'
+const collection = (page: Page) => page.locator('.page-host[data-route="pageA/myCollection/myCollection"]')
+const subList = (page: Page) => collection(page).locator('[data-test="sub-list"]')
+
+/** Opens the sub-list of a collectible on the current tab. */
+async function openCopies(page: Page, name: string) {
+  await collection(page).locator('[data-test="collection-row"]', { hasText: name }).click()
+  await expect(subList(page).locator('[data-test="copy"]').first()).toBeVisible()
+}
+
+test('a blind box opened from the collection leaves its prize there', async ({ page, signIn }) => {
+  await signIn(page, 'vip@qq.com', undefined, COLLECTION)
+  await expect(collection(page).getByText('我的藏品')).toBeVisible()
+  await collection(page).locator('.van-tab', { hasText: '盲盒' }).click()
+  const boxRow = collection(page).locator('[data-test="collection-row"]', { hasText: '赛博城市盲盒' })
+  await expect(boxRow).toContainText('已拥有 2 份')
+  await boxRow.click()
+  await subList(page).locator('[data-test="open-box"]').first().click()
+  await expect(collection(page).locator('[data-test="ask-open"]')).toContainText('开启盲盒')
+  await collection(page).locator('[data-test="ask-open-ok"]').click()
+
+  // the opening plays over real seconds before the prize shows
+  const opening = collection(page).locator('[data-test="opening"]')
+  await expect(opening.locator('[data-test="status"]')).toHaveText('正在开启盒子...', { timeout: 3000 })
+  await screenshot(page, 'collection-opening')
+  const prize = opening.locator('[data-test="prize"]')
+  await expect(prize).toHaveText(/^恭喜获得 .+！$/, { timeout: 6000 })
+  await expect(opening.locator('[data-test="prize-kind"]')).toHaveText('藏品')
+  await screenshot(page, 'collection-prize')
+  const prizeName = (await prize.textContent())!.replace(/^恭喜获得 /, '').replace(/！$/, '')
+  await opening.locator('[data-test="confirm"]').click()
+  await expect(page.getByText('收取成功！')).toBeVisible()
+  await expect(opening).toHaveCount(0)
+  await expect(boxRow).toContainText('已拥有 1 份')
+
+  await subList(page).locator('[data-test="sub-list-close"]').click()
+  await expect(subList(page)).toBeHidden()
+  await expect(collection(page).locator('.van-overlay:visible')).toHaveCount(0)
+  await collection(page).locator('.van-tab', { hasText: '藏品' }).first().click()
+  // the pages slide to the tab first; the pull is taken once they stand still
+  const firstRow = collection(page).locator('[data-test="collection-row"]').first()
+  await expect.poll(async () => Math.round((await firstRow.boundingBox())?.x ?? -1)).toBe(14)
+  const reloaded = page.waitForResponse((r) => r.url().includes('/app/own/getList') && r.url().includes('nftType=1'))
+  await pullDown(page, collection(page).locator('[data-test="list-area"]').first())
+  await reloaded
+  await expect(collection(page).locator('[data-test="collection-row"]', { hasText: prizeName })).toBeVisible()
+  await screenshot(page, 'collection-after-opening')
+})
+
+test('one copy is consigned at a price and goes on the market', async ({ page, signIn, db }) => {
+  await signIn(page, 'vip@qq.com', undefined, COLLECTION)
+  await openCopies(page, '丝路驼铃')
+  await screenshot(page, 'collection-sub-list')
+  const first = subList(page).locator('[data-test="copy"]').first()
+  const code = (await first.locator('.cos-pupop__code').textContent())!
+  await first.locator('[data-test="consign"]').click()
+
+  const consign = shownScreen(page)
+  await expect(consign.locator('[data-test="sale-tag"]')).toHaveText('可出售')
+  await expect(consign.locator('[data-test="fee"]')).toHaveText('手续费信息：5%')
+  await consign.locator('[data-test="footer-button"]', { hasText: '设置价格' }).click()
+  await consign.locator('[data-test="listing-price"]').fill('abc')
+  await consign.locator('[data-test="listing-ok"]').click()
+  await expect(page.getByText('请输入正确价格')).toBeVisible()
+  await consign.locator('[data-test="listing-price"]').fill('120')
+  await screenshot(page, 'consign-popup')
+  await consign.locator('[data-test="listing-ok"]').click()
+  await expect(consign.locator('[data-test="sale-price"]')).toHaveText('¥120')
+  await expect(consign.locator('[data-test="proceeds"]')).toHaveText('¥114.00')
+  await consign.locator('[data-test="footer-button"]', { hasText: '确认出售' }).click()
+  await expect(consign.getByText('确认出售价格为：¥120 吗？')).toBeVisible()
+  await consign.getByRole('button', { name: '确认', exact: true }).click()
+  await consign.locator('[data-test="security-input"]').pressSequentially('123456')
+  await expect(page.getByText('寄售成功！')).toBeVisible()
+  await screenshot(page, 'consign-done')
+
+  // back on the collection, the sub-list shows the copy on consignment
+  await expect(collection(page)).toBeVisible()
+  await expect(subList(page).locator('[data-test="copy"]', { hasText: code }).locator('[data-test="consign"]')).toHaveText('寄售中')
+  const listed = db()
+    .prepare("SELECT l.sale_price_cents FROM listings l JOIN owned_copies c ON c.id = l.own_nft_id JOIN nfts n ON n.id = l.nft_id WHERE n.name = '丝路驼铃' AND l.state = 1 AND c.nft_code = ?")
+    .pluck()
+    .get(Number(code.slice(1)))
+  expect(listed).toBe(12000)
+})
+
+test('the VIP user lists three copies at once', async ({ page, signIn, db }) => {
+  await signIn(page, 'vip@qq.com', undefined, COLLECTION)
+  await openCopies(page, '丝路驼铃')
+  const onSale = subList(page).locator('[data-test="consign"]', { hasText: '寄售中' })
+  const before = await onSale.count()
+  await subList(page).locator('[data-test="batch"]').click()
+  const popup = collection(page).locator('[data-test="batchlist"]')
+  await expect(popup.locator('[data-test="listable"]')).toHaveText(/^可售: \d+$/)
+  await expect(popup.locator('[data-test="limits"]')).toHaveText(/^\d+(\.\d+)?~\d+(\.\d+)?￥$/)
+  await popup.locator('[data-test="choose"]').click()
+  const picker = collection(page).locator('.nft-list')
+  const copies = picker.locator('[data-test="copy"]')
+  await expect(copies.nth(2)).toBeVisible()
+  for (const i of [0, 1, 2]) await copies.nth(i).click()
+  await picker.getByText('确认选择').click()
+  await expect(popup.locator('[data-test="chosen"]')).toHaveCount(3)
+  await popup.locator('[data-test="price"]').fill('88.8')
+  await screenshot(page, 'batch-listing')
+  await popup.locator('[data-test="confirm-listing"]').click()
+  await collection(page).locator('[data-test="security-input"]').pressSequentially('123456')
+  await expect(page.getByText('上架成功')).toBeVisible()
+  await expect(popup).toBeHidden()
+  await expect(onSale).toHaveCount(before + 3)
+  await screenshot(page, 'batch-listed')
+  const listed = db().prepare("SELECT COUNT(*) FROM listings l JOIN nfts n ON n.id = l.nft_id WHERE n.name = '丝路驼铃' AND l.state = 1 AND l.sale_price_cents = 8880").pluck().get()
+  expect(listed).toBe(3)
+})
