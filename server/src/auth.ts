@@ -13,8 +13,22 @@ export function bearerToken(req: FastifyRequest): string | undefined {
   return header?.startsWith('Bearer ') ? header.slice(7).trim() || undefined : undefined
 }
 
+/** An /app/ endpoint as registered. */
+export interface AppRoute {
+  method: string
+  url: string
+  public: boolean
+}
+
 /** Every matched /app/ route needs a signed-in user unless its config says `public: true`. */
 export function enforceSignIn(app: FastifyInstance): void {
+  // Call before the routes are registered: each /app/ route is listed with whether it is public.
+  const routes: AppRoute[] = []
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/app/')) return
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, public: route.config?.public === true })
+  })
+  app.decorate('appRoutes', routes)
   app.addHook('onRequest', async (req) => {
     if (!isAppRoute(req) || req.routeOptions.config.public) return
     req.user = app.repos.users.authenticate(bearerToken(req))

@@ -1,3 +1,4 @@
+import type { AppRoute } from './auth.ts'
 import type { Ctx } from './context.ts'
 import type { CollectionServices } from './services/collection.ts'
 import type { Ledger } from './ledger.ts'
@@ -57,6 +58,8 @@ declare module 'fastify' {
     collection: CollectionServices
     services: Services
     sealer: Sealer
+    /** Every /app/ endpoint with whether it is answered without a sign-in. */
+    appRoutes: readonly AppRoute[]
   }
   interface FastifyRequest {
     /** The signed-in user of an /app/ request that needs one. */

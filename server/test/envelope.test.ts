@@ -51,6 +51,29 @@ describe('sign-in', () => {
     expect(res.json()).toMatchObject({ code: 401, data: null })
   })
 
+  it('asks every /app/ route for a sign-in, however spelled, except the few answered before one', async () => {
+    const open = s.app.appRoutes.filter((r) => r.public).map((r) => `${r.method} ${r.url}`)
+    expect(open.sort()).toEqual(
+      [
+        'GET /app/common/getConfigData',
+        'GET /app/version/getLast',
+        'POST /app/forgetPwdCaptchaEmail',
+        'POST /app/forgotPwd',
+        'POST /app/login',
+        'POST /app/logout',
+        'POST /app/register',
+        'POST /app/registerCaptchaEmail',
+      ].sort(),
+    )
+    const closed = s.app.appRoutes.filter((r) => !r.public)
+    expect(closed.length).toBeGreaterThan(30)
+    for (const r of closed) {
+      const url = r.url.replace(/^\/app\//, '/%61pp/').replace(/:\w+/g, '1')
+      const res = await s.app.inject({ method: r.method as 'GET' | 'POST', url })
+      expect(res.json(), `${r.method} ${url}`).toMatchObject({ code: 401 })
+    }
+  })
+
   it.each([
     ['GET', '/%61pp/version/getLast?appType=1'],
     ['GET', '/%61pp/common/getConfigData?code=user_agreement'],
