@@ -122,6 +122,16 @@ describe('what the listing shows', () => {
     expect(loadingDepth()).toBe(0)
   })
 
+  it('places one order for a double tap while the first is under way', async () => {
+    let release!: (body: unknown) => void
+    await openListing({ '/app/marketOrder/singlePlaceOrder': () => new Promise((resolve) => (release = resolve)) })
+    await w.get('[data-test=buy]').trigger('click')
+    await w.get('[data-test=buy]').trigger('click')
+    release({ code: 200, data: 88 })
+    await flushPromises()
+    expect(posts('/app/marketOrder/singlePlaceOrder')).toHaveLength(1)
+  })
+
   it('refuses a payment page that is not a web address', async () => {
     await openListing({ '/app/marketOrder/orderPay': { code: 200, data: 'javascript:alert(1)' } })
     await w.get('[data-test=buy]').trigger('click')
