@@ -53,11 +53,11 @@ export function drawQrDots(text: string, px = QR_PX): HTMLCanvasElement {
   ]) {
     const x = (col + QR_MARGIN) * cell
     const y = (row + QR_MARGIN) * cell
-    roundRect(ctx, x, y, 7 * cell, cell * 1.6)
+    roundRect(ctx, x, y, 7 * cell, cell)
     ctx.fillStyle = '#ffffff'
-    roundRect(ctx, x + cell, y + cell, 5 * cell, cell * 1.1)
+    roundRect(ctx, x + cell, y + cell, 5 * cell, cell * 0.7)
     ctx.fillStyle = '#111317'
-    roundRect(ctx, x + 2 * cell, y + 2 * cell, 3 * cell, cell * 0.8)
+    roundRect(ctx, x + 2 * cell, y + 2 * cell, 3 * cell, cell * 0.6)
   }
   return canvas
 }
