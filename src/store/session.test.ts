@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { credentials, memoryCredentialBackend } from '@/platform/credentials'
+import { fakeFetch } from '@/test-utils'
 import { useSessionStore, type AccountEntry } from './session'
 
 let vault: ReturnType<typeof memoryCredentialBackend>
@@ -86,6 +87,45 @@ describe('signing in and out', () => {
     expect(again.hasLogin).toBe(false)
     expect(again.historyUser).toHaveLength(1)
     expect(again.rememberInfo.email).toBe('a@qq.com')
+  })
+
+  describe('revoking the token on the server', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('sends the stored token to /app/logout and signs out without waiting for the reply', async () => {
+      const server = fakeFetch({ '/app/logout': () => new Promise<never>(() => undefined) })
+      vi.stubGlobal('fetch', server.fetch)
+      const store = useSessionStore()
+      storage.set('token', 'tok-1')
+      store.setUserData({ id: 1 })
+      store.logout()
+      expect(store.hasLogin).toBe(false)
+      expect(storage.get('token')).toBeUndefined()
+      expect(server.calls).toHaveLength(1)
+      expect(server.calls[0].url.pathname).toBe('/app/logout')
+      expect(server.calls[0].init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok-1' } })
+    })
+
+    it.each([
+      ['the network is down', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['fetch itself throws', () => { throw new TypeError('no fetch') }],
+    ])('signs out all the same when %s', async (_, fail) => {
+      vi.stubGlobal('fetch', vi.fn(fail))
+      const store = useSessionStore()
+      storage.set('token', 'tok-2')
+      store.setUserData({ id: 1 })
+      expect(() => store.logout()).not.toThrow()
+      await Promise.resolve()
+      expect(store.hasLogin).toBe(false)
+      expect(storage.get('token')).toBeUndefined()
+    })
+
+    it('sends nothing when no token is stored', () => {
+      const server = fakeFetch({})
+      vi.stubGlobal('fetch', server.fetch)
+      useSessionStore().logout()
+      expect(server.calls).toHaveLength(0)
+    })
   })
 
   it('starts signed in from a stored token and user record', async () => {

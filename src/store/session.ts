@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { storage } from '@/platform/storage'
 import { credentials } from '@/platform/credentials'
+import { revokeToken } from '@/common/revokeToken'
 
 /** The server's record of the signed-in user; the screens read the fields named here. */
 export interface UserRecord {
@@ -113,7 +114,11 @@ export const useSessionStore = defineStore('session', () => {
     rememberInfo,
     isRemember,
     setUserData: (record: UserRecord) => mutations.upDataUserinfo(record),
-    logout: () => mutations.logout(),
+    logout: () => {
+      const token = storage.get('token')
+      if (typeof token === 'string' && token !== '') revokeToken(token)
+      mutations.logout()
+    },
     setHistoryUser: (entry: AccountEntry) => mutations.historyUser(entry),
     clearHistoryUesr: (entry: Pick<AccountEntry, 'id' | 'email'>) => mutations.clearUser(entry),
     setRemember: (payload: { remember: boolean; rememberInfo: RememberInfo }) => mutations.setRemember(payload),
