@@ -8,8 +8,11 @@ import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
 import { dueRecords } from './due.ts'
 import { refusal, Refusal } from './envelope.ts'
+import cspReportRoutes, { cspReportLog } from './cspReports.ts'
+import { gateDevPages } from './devPages.ts'
+import { securityHeaders } from './headers.ts'
 import { ledgerOf } from './ledger.ts'
-import { originOf, withOrigin } from './links.ts'
+import { originOf, publicOrigin, withOrigin } from './links.ts'
 import { payments } from './payments/index.ts'
 import { contentRepo } from './repos/content.ts'
 import { eventsRepo } from './repos/events.ts'
@@ -54,6 +57,7 @@ import { collectionServices } from './services/collection.ts'
 import { marketOrders } from './services/marketOrders.ts'
 import { primaryOrders } from './services/primaryOrders.ts'
 import { seekOrders } from './services/seekOrders.ts'
+import { writeSitePages } from './sitePages.ts'
 import type { Settings } from './settings.ts'
 import { systemClock, type Clock } from './time.ts'
 import type { Repos, Services } from './types.ts'
@@ -140,6 +144,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const collection = collectionServices(ctx, repos)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })
+  writeSitePages(filesDir)
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -152,6 +157,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('collection', collection)
   app.decorate('services', services)
   app.decorate('sealer', makeSealer(loadSealKey(settings.sealKeyFile)))
+  app.decorate('publicOrigin', publicOrigin(app, settings))
+  app.decorate('cspReports', cspReportLog())
   app.decorateRequest('user', null)
 
   // An empty JSON body counts as no body, as the app's POST without parameters sends one.
@@ -165,12 +172,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.message, err.code))
     const known = errorMessage(err)
+    const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
+    // A refused or missing file is simply not there; a request the framework could not read is the sender's fault.
+    if (!isAppRoute(req) && clientFault) return reply.code(404).send(refusal('资源不存在', 404))
     if (known) return reply.code(200).send(refusal(known))
+    if (clientFault) {
+      req.log.info({ err: { code: err.code, message: err.message } }, 'request refused')
+      return reply.code(200).send(refusal('请求数据格式错误'))
+    }
     req.log.error({ err }, 'unexpected error')
     return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
   })
 
+  await securityHeaders(app, settings)
   enforceSignIn(app)
+  gateDevPages(app, settings)
 
   app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
@@ -180,6 +196,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   )
 
   for (const routes of ROUTES) await app.register(routes)
+  await app.register(cspReportRoutes)
 
   await app.register(fastifyStatic, {
     root: filesDir,

@@ -1,8 +1,27 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Settings } from './settings.ts'
 
-/** The address the request came to, so that links work on any host and port. */
+/** The origin links are built on: PUBLIC_URL, never a request's Host header, which anyone may set. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.publicOrigin()
+}
+
+/** The address of a listening socket as a browser on this machine reaches it. */
+export function listenOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+}
+
+/** PUBLIC_URL, or else the address the app listens on, known once it listens (the configured port before). */
+export function publicOrigin(app: FastifyInstance, settings: Settings): () => string {
+  if (settings.publicUrl) return () => settings.publicUrl
+  let listening: string | undefined
+  return () => {
+    if (listening) return listening
+    const address = app.server.listening ? app.server.address() : null
+    if (address && typeof address === 'object') return (listening = listenOrigin(settings.host, address.port))
+    return listenOrigin(settings.host, settings.port)
+  }
 }
 
 // What comes just before a path that is a link in a reply's JSON text: a text value's opening quote (no key here starts with a path), or an HTML attribute inside a text.

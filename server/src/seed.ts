@@ -8,6 +8,7 @@ import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
 import { seedMarket } from './seedMarket.ts'
+import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
@@ -294,7 +295,7 @@ export function seedDemo(ctx: Ctx): void {
         content: noticeHtml(title, i),
       })
     })
-    writeFileSync(join(pageDir, 'activity.html'), activityPage())
+    writeSitePages(files, true)
     const banner = (jumpType: number, jumpUrl: string, title: string, subtitle: string, i: number) =>
       insert('banners', { picture: picture(`banner-${i}.svg`, bannerSvg(i, title, subtitle)), jump_type: jumpType, jump_url: jumpUrl, sort: i })
     banner(1, '1', '平台公告', '寄售规则调整，请查阅', 1)
@@ -346,18 +347,3 @@ function noticeHtml(title: string, i: number): string {
 }
 
 /** A server web page for the banner of jumpType 2; it talks to the app through the message channel. */
-function activityPage(): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>限时活动</title>
-<style>body{margin:0;font-family:sans-serif;background:#111;color:#fff;text-align:center}img{width:100%}button{margin:12px;padding:12px 28px;border:0;border-radius:22px;background:#f5c242;font-size:16px}</style>
-</head><body>
-<img src="${PICTURES}/banner-2.svg" alt="">
-<h2>缤纷合成 · 限时开启</h2>
-<p>集齐材料即可合成限定藏品</p>
-<button onclick="go('navigateTo','/pageA/synthesisWorkshop/synthesisWorkshop')">前往合成</button>
-<button onclick="go('navigateBack','')">返回</button>
-<script>function go(type,data){parent.postMessage({type:type,data:data},location.origin)}</script>
-</body></html>
-`
-}

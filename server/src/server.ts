@@ -1,4 +1,6 @@
 import { buildApp } from './app.ts'
+import { devPages } from './devPages.ts'
+import { listenOrigin } from './links.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { loadSettings, SettingsError } from './settings.ts'
 
@@ -18,11 +20,11 @@ const app = await buildApp(settings, {
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : settings.port
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`
+const url = listenOrigin(settings.host, typeof address === 'object' && address ? address.port : settings.port)
+const dev = devPages(settings)
 console.log(`\nVellora sandbox: ${url}`)
-console.log(`  mailbox:  ${url}/dev/mail`)
+console.log(`  links:    ${app.publicOrigin()}${settings.publicUrl ? ' (PUBLIC_URL)' : ''}`)
+console.log(dev.on ? `  mailbox:  ${url}/dev/mail (dev pages on: ${dev.why})` : `  mailbox:  off (dev pages off: ${dev.why})`)
 console.log(`  data:     ${settings.dataDir}`)
 console.log('  demo accounts:')
 for (const a of DEMO_ACCOUNTS) console.log(`    ${a.email.padEnd(14)} ${a.password}   ${a.note}`)

@@ -20,6 +20,12 @@ export interface Settings {
   /** The built client served at `/` when it holds an index.html. */
   clientDir: string
   logLevel: string
+  /** Origin that links in replies are built on; empty: the address the sandbox listens on. */
+  publicUrl: string
+  /** The mailbox and the other /dev/ pages: on, off, or auto (on only on a loopback address). */
+  devPages: 'auto' | 'on' | 'off'
+  /** Origins of the packaged app that may frame the payment and web pages besides the sandbox itself. */
+  appOrigins: string[]
 }
 
 type Kind = { type: 'int'; min: number; max: number } | { type: 'text' } | { type: 'list' } | { type: 'enum'; values: string[] }
@@ -50,6 +56,9 @@ export const settingsSchema: Entry[] = [
   { env: 'UPLOAD_MAX_MB', key: 'uploadMaxMb', kind: { type: 'int', min: 1, max: 50 }, default: '5', help: 'largest picture upload' },
   { env: 'MAIL_DOMAINS', key: 'mailDomains', kind: { type: 'list' }, default: 'qq.com,163.com', help: 'mail domains accepted for registration' },
   { env: 'CLIENT_DIR', key: 'clientDir', kind: { type: 'text' }, default: join(repoRoot, 'dist'), help: 'built client' },
+  { env: 'PUBLIC_URL', key: 'publicUrl', kind: { type: 'text' }, default: '', help: 'origin links in replies are built on; default the listen address' },
+  { env: 'DEV_PAGES', key: 'devPages', kind: { type: 'enum', values: ['auto', 'on', 'off'] }, default: 'auto', help: 'the /dev/ pages; auto: only on a loopback HOST' },
+  { env: 'APP_ORIGINS', key: 'appOrigins', kind: { type: 'list' }, default: 'capacitor://localhost,https://localhost', help: 'origins of the packaged app allowed to frame pay and web pages' },
   { env: 'LOG_LEVEL', key: 'logLevel', kind: { type: 'enum', values: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] }, default: 'info', help: 'log level' },
 ]
 
@@ -77,6 +86,20 @@ function parse(entry: Entry, raw: string): unknown {
   }
 }
 
+/** An origin as given (scheme, host, port as written), without a path, query or trailing slash. */
+function checkedOrigin(env: string, raw: string, protocols?: string[]): string {
+  const text = raw.replace(/\/+$/, '')
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new SettingsError(`${env} must be an address such as https://sandbox.example:8443, got "${raw}"`)
+  }
+  if ((protocols && !protocols.includes(url.protocol)) || !url.host || url.pathname.replace(/\/+$/, '') !== '' || url.search || url.hash || url.username)
+    throw new SettingsError(`${env} must be a scheme and host with no path, such as https://sandbox.example:8443, got "${raw}"`)
+  return text
+}
+
 /** Reads the settings from the environment, refusing any value outside the schema. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
   const out: Record<string, unknown> = {}
@@ -86,6 +109,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const s = out as unknown as Settings
   if (s.host.trim() === '') throw new SettingsError('HOST must not be empty')
+  s.publicUrl = s.publicUrl && checkedOrigin('PUBLIC_URL', s.publicUrl, ['http:', 'https:'])
+  s.appOrigins = s.appOrigins.map((o) => checkedOrigin('APP_ORIGINS', o))
   s.dataDir = isAbsolute(s.dataDir) ? s.dataDir : resolve(cwd, s.dataDir)
   s.sealKeyFile = s.sealKeyFile ? resolve(cwd, s.sealKeyFile) : join(s.dataDir, 'seal-key.pem')
   s.clientDir = resolve(cwd, s.clientDir)

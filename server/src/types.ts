@@ -22,6 +22,7 @@ import type { Sealer } from './seal.ts'
 import type { MarketOrders } from './services/marketOrders.ts'
 import type { PrimaryOrders } from './services/primaryOrders.ts'
 import type { WalletService } from './services/wallet.ts'
+import type { CspReportLog } from './cspReports.ts'
 
 /** One repository per aggregate; each owns its tables' SQL. */
 export interface Repos {
@@ -60,6 +61,10 @@ declare module 'fastify' {
     sealer: Sealer
     /** Every /app/ endpoint with whether it is answered without a sign-in. */
     appRoutes: readonly AppRoute[]
+    /** The origin links in replies are built on. */
+    publicOrigin: () => string
+    /** What browsers reported of the content security policy's refusals. */
+    cspReports: CspReportLog
   }
   interface FastifyRequest {
     /** The signed-in user of an /app/ request that needs one. */

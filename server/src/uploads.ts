@@ -18,6 +18,16 @@ function pictureKind(data: Buffer) {
  * refuses the upload, so that nothing partial is ever stored.
  */
 export async function onePicture(req: FastifyRequest): Promise<{ data: Buffer; ext: string; mime: string }> {
+  try {
+    return await readOnePicture(req)
+  } catch (err) {
+    // the framework's own errors carry a code and are mapped where they are answered; the rest is a body the reader could not take apart
+    if (err instanceof Refusal || (err as { code?: unknown }).code) throw err
+    throw new Refusal('上传数据格式错误')
+  }
+}
+
+async function readOnePicture(req: FastifyRequest): Promise<{ data: Buffer; ext: string; mime: string }> {
   const parts = req.parts()
   const first = await parts.next()
   if (first.done || first.value.type !== 'file' || first.value.fieldname !== 'file') throw new Refusal('请选择要上传的图片')

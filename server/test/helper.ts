@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type AppOptions } from '../src/app.ts'
 import type { DB } from '../src/db.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { DEMO_PASSWORD } from '../src/seed.ts'
@@ -22,11 +22,12 @@ export interface Sandbox {
 }
 
 /** A fresh sandbox on its own data folder, seeded, with a clock that only moves when told. */
-export async function sandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+export async function sandbox(env: Record<string, string> = {}, options: Pick<AppOptions, 'logger'> = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-api-'))
   let now = new Date(2025, 5, 1, 10, 0, 0).getTime()
-  const settings = loadSettings({ DATA_DIR: dir, CLIENT_DIR: join(dir, 'client'), ...env }, dir)
-  const app = await buildApp(settings, { clock: () => now, sweepMs: 0 })
+  // links on the origin that inject's requests name, unless a test sets its own
+  const settings = loadSettings({ DATA_DIR: dir, CLIENT_DIR: join(dir, 'client'), PUBLIC_URL: 'http://localhost:80', ...env }, dir)
+  const app = await buildApp(settings, { clock: () => now, sweepMs: 0, ...options })
   await app.ready()
   return {
     app,

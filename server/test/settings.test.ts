@@ -14,6 +14,11 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 8099, dataDir: '/tmp/x', orderPayMinutes: 1, sealKeyFile: '/srv/keys/k.pem', mailDomains: ['qq.com', '163.com', '126.com'] })
   })
 
+  it('takes PUBLIC_URL as written, without a trailing slash', () => {
+    expect(loadSettings({ PUBLIC_URL: 'https://sandbox.example:8443/' }, '/srv').publicUrl).toBe('https://sandbox.example:8443')
+    expect(loadSettings({}, '/srv')).toMatchObject({ publicUrl: '', devPages: 'auto', appOrigins: ['capacitor://localhost', 'https://localhost'] })
+  })
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must lie between 0 and 65535'],
@@ -21,6 +26,11 @@ describe('settings', () => {
     [{ ORDER_PAY_MINUTES: '1.5' }, 'ORDER_PAY_MINUTES must be a whole number'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
     [{ MAIL_DOMAINS: ' , ' }, 'MAIL_DOMAINS must list at least one value'],
+    [{ PUBLIC_URL: 'sandbox.example' }, 'PUBLIC_URL must be an address'],
+    [{ PUBLIC_URL: 'ftp://sandbox.example' }, 'PUBLIC_URL must be a scheme and host with no path'],
+    [{ PUBLIC_URL: 'https://sandbox.example/app' }, 'PUBLIC_URL must be a scheme and host with no path'],
+    [{ PUBLIC_URL: 'https://sandbox.example/?x=1' }, 'PUBLIC_URL must be a scheme and host with no path'],
+    [{ DEV_PAGES: 'yes' }, 'DEV_PAGES must be one of auto, on, off'],
   ])('refuses %o at start', (env, message) => {
     expect(() => loadSettings(env, '/srv')).toThrow(message)
   })

@@ -18,10 +18,16 @@ function payoutBlock(wallet: WalletService): string {
 <table><thead><tr><th>时间</th><th>用户</th><th>提现金额</th><th>到账金额</th><th>支付宝账号</th><th>到期</th><th></th></tr></thead><tbody>${rows || '<tr><td colspan="7">暂无待打款的提现</td></tr>'}</tbody></table>`
 }
 
-/** The mailbox: the mail the sandbox would have sent, newest first. */
+/** The mailbox: the mail the sandbox would have sent, newest first; and what the content security policy refused. */
 export default async function devRoutes(app: FastifyInstance) {
   const { users } = app.repos
   const { wallet } = app.services
+
+  app.get('/dev/csp-reports', { schema: { querystring: query({}) } }, async () => app.cspReports.list())
+  app.delete('/dev/csp-reports', async (_req, reply) => {
+    app.cspReports.clear()
+    return reply.code(204).send()
+  })
 
   app.get<{ Querystring: { to?: string } }>('/dev/mail', { schema: { querystring: query({ to: text(100) }) } }, async (req, reply) => {
     if (req.query.to !== undefined) {

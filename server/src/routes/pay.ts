@@ -39,11 +39,14 @@ const RETURN_ROUTES: Record<string, string | undefined> = {
   recharge: '/pageA/wallet/wallet',
 }
 
-// Inside the app's web view the page can also lead straight back to the order list.
-const backToApp = (view: PaymentView) =>
-  RETURN_ROUTES[view.kind] === undefined
+// Inside the app's web view the page can also lead straight back to the order list; a script file, as the page's policy allows no inline script.
+const RETURN_SCRIPT = `(function(){var route=document.currentScript.getAttribute('data-route');if(parent!==window)setTimeout(function(){parent.postMessage({type:'navigateTo',data:route},location.origin)},1500)})()`
+const backToApp = (view: PaymentView) => {
+  const route = RETURN_ROUTES[view.kind]
+  return route === undefined
     ? '<p class="note">请返回 App 查看结果</p>'
-    : `<p class="note">请返回 App 查看订单</p><script>if(parent!==window)setTimeout(function(){parent.postMessage({type:'navigateTo',data:${JSON.stringify(RETURN_ROUTES[view.kind])}},location.origin)},1500)</script>`
+    : `<p class="note">请返回 App 查看订单</p><script src="/pay/return.js" data-route="${escapeHtml(route)}"></script>`
+}
 
 function viewHtml(view: PaymentView, action: string, problem = ''): string {
   if (view.state === 'paid') return pageHtml('支付成功', `${summary(view)}<p class="done ok">订单已支付</p>${backToApp(view)}`)
@@ -62,11 +65,16 @@ export default async function payRoutes(app: FastifyInstance) {
   const missing = pageHtml('支付单不存在', '<p class="done bad">支付单不存在或已失效</p><p class="note">请返回 App 重新发起支付</p>')
 
   // These pages are read in a browser: their failures are pages too, not envelopes.
-  app.setErrorHandler((err: Error & { validation?: unknown }, req, reply) => {
+  app.setErrorHandler((err: Error & { validation?: unknown; statusCode?: number }, req, reply) => {
     if (err.validation) return html(reply, missing, 404)
+    // a body the page never sends (bad JSON, another type, too large) is the sender's fault, not a failed payment
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
+      return html(reply, pageHtml('请求无效', '<p class="done bad">请求无效</p><p class="note">请返回 App 重新发起支付</p>'), err.statusCode)
     req.log.error({ err }, 'payment page failed')
     return html(reply, pageHtml('支付失败', '<p class="done bad">支付暂时无法完成，请稍后再试</p>'), 500)
   })
+
+  app.get('/pay/return.js', async (_req, reply) => reply.header('Cache-Control', 'max-age=3600').type('text/javascript; charset=utf-8').send(RETURN_SCRIPT))
 
   app.get<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     const view = payments.view(req.params.code)
