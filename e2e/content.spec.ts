@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { acceptCspRefusals, expect, openApp, screenshot, shownScreen, test } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -33,7 +33,7 @@ test('a notice shows its content cleaned to fit, and its links open in the syste
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pageA/notice/notice')
 })
 
-test('nothing of a hostile notice runs, submits or navigates', async ({ page, context, signIn, db }) => {
+test('nothing of a hostile notice runs, submits or navigates', async ({ page, context, signIn, db, sandbox }) => {
   await signIn(page, 'vip@qq.com')
   const html = [
     '<p>正文</p>',
@@ -59,6 +59,8 @@ test('nothing of a hostile notice runs, submits or navigates', async ({ page, co
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   expect(popups).toBe(0)
   await expect(shownScreen(page)).toHaveAttribute('data-route', 'pageA/notice/notice')
+  // the policy refuses the handlers too, as soon as the cleaning step parses them
+  await acceptCspRefusals(page, sandbox, ['script-src-attr'])
 })
 
 test('the rich-text page shows the configuration text under its title', async ({ page, signIn }) => {

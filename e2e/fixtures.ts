@@ -124,7 +124,35 @@ export async function swipe(page: Page, area: Locator, direction: 'left' | 'righ
   await drag(page, { x: startX, y }, (direction === 'left' ? -1 : 1) * box.width * 0.6, 0, 8)
 }
 
+/** What the content security policy refused, as the sandbox recorded the browser's reports. */
+async function cspReports(sandbox: Sandbox): Promise<unknown[]> {
+  return (await (await fetch(`${sandbox.url}/dev/csp-reports`)).json()) as unknown[]
+}
+
+/** Forgets the reports so far, for a test that provokes a refusal on purpose. */
+export async function clearCspReports(sandbox: Sandbox): Promise<void> {
+  await fetch(`${sandbox.url}/dev/csp-reports`, { method: 'DELETE' })
+}
+
+const seenInPage = (page: Page) =>
+  Promise.all(page.frames().map((f) => f.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []).catch(() => [] as string[]))).then((l) => l.flat())
+
+/**
+ * For a test that feeds the app hostile content on purpose: every refusal so far (in the page and reported) was
+ * of one of `directives` (Chromium refuses an inline handler as soon as such markup is parsed, even for cleaning);
+ * then they are forgotten, so that the check after the test passes.
+ */
+export async function acceptCspRefusals(page: Page, sandbox: Sandbox, directives: string[]): Promise<void> {
+  const seen = (await seenInPage(page)).map((s) => s.split(' ')[0])
+  const reported = ((await cspReports(sandbox)) as { violatedDirective: string }[]).map((r) => r.violatedDirective)
+  for (const d of [...seen, ...reported]) expect(directives, 'a refusal of another kind than the test provoked').toContain(d)
+  await clearCspReports(sandbox)
+  for (const f of page.frames()) await f.evaluate(() => delete (window as unknown as { __csp?: string[] }).__csp).catch(() => undefined)
+}
+
 interface Fixtures {
+  /** Fails the test when the page met anything the content security policy refused. */
+  cspGuard: void
   sandbox: Sandbox
   signIn: (page: Page, email: string, password?: string, url?: string) => Promise<SignedIn>
   mailCode: (email: string, purpose?: string) => Promise<string>
@@ -181,6 +209,23 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       return code
     })
   },
+  cspGuard: [
+    async ({ sandbox, page }, use) => {
+      // seen in the page at once; the reports cover the framed pages too and arrive a moment later
+      const seen: string[] = []
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          ;((window as unknown as { __csp?: string[] }).__csp ??= []).push(`${e.effectiveDirective} ${e.blockedURI}`)
+        })
+      })
+      await clearCspReports(sandbox)
+      await use()
+      if (!page.isClosed()) seen.push(...(await seenInPage(page)))
+      const reported = await cspReports(sandbox)
+      expect({ seen, reported }, 'the content security policy refused something').toEqual({ seen: [], reported: [] })
+    },
+    { auto: true },
+  ],
   db: async ({ sandbox }, use) => {
     let opened: Database.Database | undefined
     await use(() => {

@@ -8,7 +8,7 @@ export const CSP_REPORT_PATH = '/csp-report'
 /** Pages that the app shows in its web-page screen: the payment pages and the sandbox's own files. */
 const FRAMABLE = ['/pay/', '/files/']
 
-// The app is its own scripts and styles; Vue and Vant set style attributes, pictures may be picked (blob:) or drawn (data:).
+// The app is its own scripts and styles; Vue and Vant set style attributes; pictures may be picked (blob:, which the cropper also reads) or drawn (data:).
 function directives(frameAncestors: string[]) {
   return {
     defaultSrc: ["'self'"],
@@ -16,7 +16,7 @@ function directives(frameAncestors: string[]) {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    connectSrc: ["'self'", 'blob:', 'data:'],
     frameSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],

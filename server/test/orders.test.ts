@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sweepDue } from '../src/context.ts'
 import { formatTime, MINUTE } from '../src/time.ts'
-import { addListing, addRelease, addUser, get, post, sandbox, type Sandbox } from './helper.ts'
+import { addListing, addRelease, addUser, get, listening, post, postOver, sandbox, type Sandbox } from './helper.ts'
 
 let s: Sandbox
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 afterEach(() => s.db.exec('DROP TRIGGER IF EXISTS fault'))
 
-type Order = { id: number; status: number; total: number; amount: number; totalAmount: number; payId: string; successTime: string; expiredTime: string; expiredMsg: string; saleType: number }
+type Order = { id: number; status: number; payType?: number; total: number; amount: number; totalAmount: number; payId: string; successTime: string; expiredTime: string; expiredMsg: string; saleType: number }
 
 const stock = (releaseId: number) => s.db.prepare('SELECT stock FROM releases WHERE id = ?').pluck().get(releaseId) as number
 const copiesOf = (nftId: number, ownerId: number) => s.db.prepare('SELECT COUNT(*) FROM owned_copies WHERE nft_id = ? AND owner_id = ? AND state = 1').pluck().get(nftId, ownerId) as number
@@ -144,6 +144,22 @@ describe('paying a primary-issue order', () => {
     const buyer = await addUser(s)
     const orderId = (await place(buyer.token, addRelease(s).releaseId, 1)).data as number
     expect(await post(s.app, '/app/order/payOrder', buyer.token, { orderId, payType: 2 })).toMatchObject({ code: 500, msg: '参数 payType 取值无效' })
+  })
+})
+
+describe('the payment page of an order', () => {
+  it('is reused by every pay request, even many at once, and pays with the channel asked for last', async () => {
+    const buyer = await addUser(s)
+    const { releaseId } = addRelease(s)
+    const orderId = (await place(buyer.token, releaseId, 1)).data as number
+    const base = await listening(s)
+    const links = await Promise.all(Array.from({ length: 30 }, () => postOver(base, '/app/order/payOrder', { orderId, payType: 11 }, buyer.token)))
+    expect(new Set(links.map((r) => pathOf(r.data)))).toHaveProperty('size', 1)
+    const again = await post(s.app, '/app/order/payOrder', buyer.token, { orderId, payType: 1 })
+    expect(pathOf(again.data)).toBe(pathOf(links[0].data))
+    expect(s.db.prepare("SELECT COUNT(*) FROM payments WHERE kind = 'order' AND ref_id = ?").pluck().get(orderId)).toBe(1)
+    await payOnPage(again.data)
+    expect((await orderList(buyer.token)).find((o) => o.id === orderId)).toMatchObject({ status: 2, payType: 1 })
   })
 })
 

@@ -51,14 +51,21 @@ export function payments(ctx: Ctx) {
       kinds.set(kind.kind, kind as PayableKind<unknown>)
     },
 
-    /** Opens a payment for the user's own unpaid record; answers the payment page's code. */
+    /** Opens a payment for the user's own unpaid record, or hands back the page already open for it; answers the page's code. */
     open(kindName: string, userId: number, refId: number, channel: number): string {
       const kind = kindOf(kindName)
       return inTransaction(ctx, () => {
         const r = own(kind, userId, refId)
         const { state } = kind.stateOf(r)
         if (state !== 'pending') throw notOpen(state, 'pay')
-        return rows.insert(kind.kind, refId, userId, kind.amountCents(r), channel)
+        const amountCents = kind.amountCents(r)
+        // one open page per record, however often the pay button is tapped
+        const open = rows.openFor(kind.kind, refId)
+        if (open && open.user_id === userId && open.amount_cents === amountCents) {
+          if (open.pay_channel !== channel) rows.setChannel(open.id, channel)
+          return open.code
+        }
+        return rows.insert(kind.kind, refId, userId, amountCents, channel)
       })
     },
 

@@ -33,6 +33,13 @@ export function paymentsRepo(ctx: Ctx) {
       return code
     },
 
+    /** The newest payment page of a record that is still open, if any. */
+    openFor: (kind: string, refId: number) =>
+      stmt<[string, number], PaymentRow>(db, 'SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND state = 0 ORDER BY id DESC LIMIT 1').get(kind, refId),
+
+    /** Points an open payment page at the channel asked for last. */
+    setChannel: (id: number, channel: number) => void stmt(db, 'UPDATE payments SET pay_channel = ? WHERE id = ?').run(channel, id),
+
     byCode: (code: string) => stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code),
 
     markPaid: (id: number) => void stmt(db, 'UPDATE payments SET state = 1, paid_time = ? WHERE id = ?').run(nowText(ctx), id),

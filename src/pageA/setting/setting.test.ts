@@ -160,7 +160,8 @@ describe('the account rows', () => {
     expect(loadings()).toEqual(['正在注销...', 'hidden'])
     expect(storage.get('token')).toBeUndefined()
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/login/login'])
-    expect(f.calls).toHaveLength(0)
+    // nothing is deleted on the server: the one call ends this phone's sign-in
+    expect(f.calls.map((c) => c.url.pathname)).toEqual(['/app/logout'])
   })
 
   it('shows the customer-service notice with its five lines and the service address', async () => {
