@@ -75,7 +75,8 @@ export function payments(ctx: Ctx) {
       inTransaction(ctx, () => {
         const r = own(kind, userId, refId)
         const { state } = kind.stateOf(r)
-        if (state !== 'pending' || !kind.close(r, reason)) throw notOpen(state === 'pending' ? 'closed' : state, 'close')
+        if (state !== 'pending') throw notOpen(state, 'close')
+        if (!kind.close(r, reason)) throw notOpen('closed', 'close')
       })
     },
 
