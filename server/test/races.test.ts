@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { afterFee } from '../src/money.ts'
 import { addListing, addRelease, addUser, sandbox, type Sandbox } from './helper.ts'
-import { listening, type Listening } from './listening.ts'
+import { sockets, type Sockets } from './listening.ts'
 
 // Every case starts all its requests before awaiting any, over real connections to a listening sandbox.
 
 let s: Sandbox
-let net: Listening
+let net: Sockets
 beforeAll(async () => {
   s = await sandbox()
-  net = await listening(s)
+  net = await sockets(s)
 })
 afterAll(() => s.close())
 
