@@ -55,6 +55,7 @@ import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { collectionServices } from './services/collection.ts'
 import { marketOrders } from './services/marketOrders.ts'
+import { marketPurchases } from './services/marketPurchases.ts'
 import { primaryOrders } from './services/primaryOrders.ts'
 import { seekOrders } from './services/seekOrders.ts'
 import { writeSitePages } from './sitePages.ts'
@@ -138,10 +139,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const { users } = repos
   const base = { ...repos, payments: payments(ctx), ledger: ledgerOf(ctx, repos.wallet) }
   // Each service registers its payable and due kinds as it is made.
-  const services: Services = { payments: base.payments, ledger: base.ledger, primaryOrders: primaryOrders(ctx, base), marketOrders: marketOrders(ctx, base), wallet: walletService(ctx, base) }
-  seekOrders(ctx)
-  if (users.count() === 0) seedDemo(ctx)
   const collection = collectionServices(ctx, repos)
+  const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }
+  const services: Services = {
+    payments: base.payments,
+    ledger: base.ledger,
+    primaryOrders: primaryOrders(ctx, base),
+    marketOrders: market.marketOrders,
+    marketPurchases: marketPurchases(ctx, market),
+    seekOrders: seekOrders(ctx, market),
+    wallet: walletService(ctx, base),
+  }
+  if (users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })
   writeSitePages(filesDir)

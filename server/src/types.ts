@@ -20,8 +20,10 @@ import type { WalletRepo } from './repos/wallet.ts'
 import type { WithdrawalsRepo } from './repos/withdrawals.ts'
 import type { Sealer } from './seal.ts'
 import type { MarketOrders } from './services/marketOrders.ts'
+import type { MarketPurchases } from './services/marketPurchases.ts'
 import type { PrimaryOrders } from './services/primaryOrders.ts'
 import type { WalletService } from './services/wallet.ts'
+import type { SeekOrders } from './services/seekOrders.ts'
 import type { CspReportLog } from './cspReports.ts'
 
 /** One repository per aggregate; each owns its tables' SQL. */
@@ -50,6 +52,8 @@ export interface Services {
   primaryOrders: PrimaryOrders
   marketOrders: MarketOrders
   wallet: WalletService
+  marketPurchases: MarketPurchases
+  seekOrders: SeekOrders
 }
 
 declare module 'fastify' {

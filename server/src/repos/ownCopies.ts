@@ -113,6 +113,11 @@ export function ownCopiesRepo(ctx: Ctx) {
       return stmt(db, 'UPDATE owned_copies SET state = 0 WHERE id = ? AND owner_id = ? AND state = 1 AND sale_state = 0').run(copyId, userId).changes === 1
     },
 
+    /** Hands a free copy of one user to another; false when it is no longer the first one's free copy. */
+    give(copyId: number, fromId: number, toId: number): boolean {
+      return stmt(db, 'UPDATE owned_copies SET owner_id = ? WHERE id = ? AND owner_id = ? AND state = 1 AND sale_state = 0').run(toId, copyId, fromId).changes === 1
+    },
+
     setSaleState(copyId: number, saleState: 0 | 1): void {
       stmt(db, 'UPDATE owned_copies SET sale_state = ? WHERE id = ?').run(saleState, copyId)
     },

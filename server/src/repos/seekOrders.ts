@@ -24,7 +24,7 @@ export interface SeekRow {
   create_time: string
 }
 
-type SeekViewRow = SeekRow & { name: string; cover_image: string }
+export type SeekViewRow = SeekRow & { name: string; cover_image: string }
 
 /** One seek order as the market and the buyer's list show it; price is what the whole order costs. */
 export function seekRecord(o: SeekViewRow) {

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
+import { inTransaction } from '../context.ts'
 import { ok, page } from '../envelope.ts'
 import type { SortQuery } from '../listSql.ts'
 import type { PageQuery } from '../paging.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
+import { payPageReply } from './pay.ts'
 import { body, id, idText, noQuery, paging, query, text } from './schemas.ts'
 
 // The sort a list is asked for; a column the list does not offer leaves it in its own order.
@@ -16,7 +18,9 @@ type NftQuery = { Querystring: PageQuery & SortQuery & { nftId: string } }
 /** /app/market/: the market's collectibles, listings and seek orders; consignment; the user's own listings, seek orders and trades. */
 export default async function marketRoutes(app: FastifyInstance) {
   consignmentRoutes(app)
-  const { marketNfts, listings, seekOrders, tradeRecords } = app.repos
+  const { marketNfts, listings, tradeRecords } = app.repos
+  // Listings show their locks: read them after lapsed orders have let theirs go.
+  const current = <T>(read: () => T): T => inTransaction(app.ctx, read)
 
   app.get('/app/market/getMarketZoneList', { schema: noQuery }, async () => ok(marketNfts.zones()))
 
@@ -38,21 +42,21 @@ export default async function marketRoutes(app: FastifyInstance) {
   // A collectible's listings on sale: the copyright items' cards and the market item's consignments.
   for (const path of ['/app/market/getMarketCopyrightNftTradeList', '/app/market/getMarketNftTradeList'])
     app.get<NftQuery>(path, { schema: byNft }, async (req) => {
-      const { rows, total } = listings.ofNft(Number(req.query.nftId), req.query)
+      const { rows, total } = current(() => listings.ofNft(Number(req.query.nftId), req.query))
       return page(rows, total)
     })
 
   app.get<NftQuery>('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {
-    const { rows, total } = seekOrders.ofNft(Number(req.query.nftId), req.query)
+    const { rows, total } = app.services.seekOrders.ofNft(Number(req.query.nftId), req.query)
     return page(rows, total)
   })
 
   app.get<{ Querystring: { tradeId: string } }>('/app/market/getMarketTrade', { schema: { querystring: query({ tradeId: idText }, ['tradeId']) } }, async (req) =>
-    ok(listings.detail(Number(req.query.tradeId))),
+    ok(current(() => listings.detail(Number(req.query.tradeId)))),
   )
 
   app.get<{ Querystring: PageQuery }>('/app/market/getSaleTradeList', { schema: { querystring: query(paging) } }, async (req) => {
-    const { rows, total } = listings.ofSeller(requireUser(req).id, req.query)
+    const { rows, total } = current(() => listings.ofSeller(requireUser(req).id, req.query))
     return page(rows, total)
   })
 
@@ -61,8 +65,22 @@ export default async function marketRoutes(app: FastifyInstance) {
     return ok(null, '已下架')
   })
 
+  app.post<{ Body: { nftId: number; total: number; unitPrice: number | string } }>(
+    '/app/market/seekNft',
+    { schema: { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 999 }, unitPrice: { type: ['number', 'string'], maxLength: 20 } }) } },
+    async (req) => ok(app.services.seekOrders.place(requireUser(req).id, req.body.nftId, req.body.total, req.body.unitPrice), '下单成功'),
+  )
+
+  app.post<{ Body: { seekTradeId: number } }>('/app/market/seekNftPay', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
+    payPageReply(req, app.services.seekOrders.pay(requireUser(req).id, req.body.seekTradeId)),
+  )
+
+  app.post<{ Body: { seekTradeId: number } }>('/app/market/stopSeekNft', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
+    ok(null, app.services.seekOrders.stop(requireUser(req).id, req.body.seekTradeId) === 'cancelled' ? '已取消订单' : '已下架求购'),
+  )
+
   app.get<{ Querystring: PageQuery & { type: string } }>('/app/market/getMySeekList', { schema: stateOf(['0', '1', '2', '3']) }, async (req) => {
-    const { rows, total } = seekOrders.ofBuyer(requireUser(req).id, Number(req.query.type), req.query)
+    const { rows, total } = app.services.seekOrders.mine(requireUser(req).id, Number(req.query.type), req.query)
     return page(rows, total)
   })
 

@@ -5,11 +5,38 @@ import type { PageQuery } from '../paging.ts'
 import { cancelSchema } from './order.ts'
 import { payPageReply } from './pay.ts'
 import { marketOrderPage, marketOrderRecord } from './replies.ts'
+import { securityPassword } from './collectionSchemas.ts'
 import { body, id, paging, query } from './schemas.ts'
 
-/** /app/marketOrder/: the buyer's market orders: list, pay, cancel. */
+// A price limit as typed, or nothing.
+const limit = { type: ['string', 'number', 'null'], maxLength: 20 }
+
+/** /app/marketOrder/: buying listings and selling to seek orders; the buyer's market orders: list, pay, cancel. */
 export default async function marketOrderRoutes(app: FastifyInstance) {
-  const { marketOrders: orders } = app.services
+  const { marketOrders: orders, marketPurchases: purchases, seekOrders: seeks } = app.services
+
+  app.post<{ Body: { tradeId: number } }>('/app/marketOrder/singlePlaceOrder', { schema: { body: body({ tradeId: id }) } }, async (req) =>
+    ok(purchases.single(requireUser(req).id, req.body.tradeId), '下单成功'),
+  )
+
+  app.post<{ Body: { nftId: number } }>('/app/marketOrder/quickPlaceOrder', { schema: { body: body({ nftId: id }) } }, async (req) =>
+    ok(purchases.quick(requireUser(req).id, req.body.nftId), '下单成功'),
+  )
+
+  app.post<{ Body: { nftId: number; buyTotal: number; startPrice?: string | number | null; endPrice?: string | number | null } }>(
+    '/app/marketOrder/batchPlaceOrder',
+    { schema: { body: body({ nftId: id, buyTotal: { type: 'integer', minimum: 1, maximum: 10 }, startPrice: limit, endPrice: limit }, ['startPrice', 'endPrice']) } },
+    async (req) => ok(purchases.batch(requireUser(req).id, req.body.nftId, req.body.buyTotal, req.body.startPrice ?? null, req.body.endPrice ?? null), '下单成功'),
+  )
+
+  app.post<{ Body: { tradeId: number; ownNftIds: number[]; password: string } }>(
+    '/app/marketOrder/completeSeekOrder',
+    { schema: { body: body({ tradeId: id, ownNftIds: { type: 'array', minItems: 1, maxItems: 999, items: id }, password: securityPassword }) } },
+    async (req) => {
+      await seeks.fill(requireUser(req).id, req.body.tradeId, req.body.ownNftIds, req.body.password)
+      return ok(null, '交易成功')
+    },
+  )
 
   app.get<{ Querystring: PageQuery }>('/app/marketOrder/getOrderList', { schema: { querystring: query(paging), response: marketOrderPage } }, async (req) => {
     const { rows, total } = orders.list(requireUser(req).id, req.query)

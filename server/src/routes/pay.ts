@@ -37,6 +37,7 @@ const RETURN_ROUTES: Record<string, string | undefined> = {
   order: '/pageA/order/order?type=0',
   market: '/pageA/order/order?type=1',
   recharge: '/pageA/wallet/wallet',
+  seek: '/pageA/order/purchaseOrder',
 }
 
 // Inside the app's web view the page can also lead straight back to the order list; a script file, as the page's policy allows no inline script.
