@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatTime } from '../src/time.ts'
 import { addListing, addUser, get, post, sandbox, type Sandbox } from './helper.ts'
+import { addNft as addMarketNft } from './marketFixtures.ts'
 
 let s: Sandbox
 let token: string
@@ -13,14 +13,7 @@ afterAll(() => s.close())
 type Listing = { id: number; nftCode: number; salePrice: number; lockState: number; state: number }
 type Entry = { id: number; saleTotal: number; bottomPrice: number; circulationNumber: number }
 
-/** A traded collectible of its own, so that no test leans on the demo rows. */
-function addNft(type = 1, zoneId: number | null = null): number {
-  return Number(
-    s.db
-      .prepare("INSERT INTO nfts (name, nft_type, zone_id, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES ('列表藏品', ?, ?, '/files/pictures/nft-1-cover.svg', 100, 100000, ?)")
-      .run(type, zoneId, formatTime(s.clock.now())).lastInsertRowid,
-  )
-}
+const addNft = (type = 1, zoneId: number | null = null) => addMarketNft(s, { type, zoneId })
 
 const listingsOf = async (nftId: number, q: Record<string, string> = {}) =>
   (await get(s.app, '/app/market/getMarketNftTradeList', token, { nftId: String(nftId), pageNum: '1', pageSize: '50', ...q })).rows as Listing[]
