@@ -137,7 +137,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     tradeRecords: tradeRecordsRepo(ctx),
   }
   const { users } = repos
-  const base = { ...repos, payments: payments(ctx), ledger: ledgerOf(ctx, repos.wallet) }
+  const ledger = ledgerOf(ctx, repos.wallet)
+  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }) }
   // Each service registers its payable and due kinds as it is made.
   const collection = collectionServices(ctx, repos)
   const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }

@@ -37,3 +37,10 @@ export const billsOf = (s: Sandbox, userId: number) =>
   one(s, 'SELECT COALESCE(SUM(CASE WHEN type IN (1, 3) THEN amount_cents ELSE -amount_cents END), 0) FROM bills WHERE user_id = ?', userId)
 
 export const ownerOf = (s: Sandbox, copyId: number) => one(s, 'SELECT owner_id FROM owned_copies WHERE id = ?', copyId)
+
+/** Money in the user's wallet as a recharge would put it there: the balance and its bill record. */
+export function fund(s: Sandbox, userId: number, cents: number): void {
+  s.db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId)
+  s.db.prepare('UPDATE wallets SET balance_cents = balance_cents + ?, total_in_cents = total_in_cents + ? WHERE user_id = ?').run(cents, cents, userId)
+  s.db.prepare("INSERT INTO bills (user_id, type, title_name, type_str, amount_cents, create_time) VALUES (?, 3, '余额充值', '充值', ?, ?)").run(userId, cents, formatTime(s.clock.now()))
+}

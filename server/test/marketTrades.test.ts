@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { afterFee } from '../src/money.ts'
 import { MINUTE } from '../src/time.ts'
-import { addListing, addUser, sandbox, type Sandbox } from './helper.ts'
+import { addListing, addRelease, addUser, sandbox, type Sandbox } from './helper.ts'
 import { listening, type Listening } from './listening.ts'
-import { addCopy, addNft, balanceOf, billsOf, ownerOf, SECURITY_PASSWORD, setSecurityPassword } from './marketFixtures.ts'
+import { addCopy, addNft, balanceOf, billsOf, fund, ownerOf, SECURITY_PASSWORD, setSecurityPassword } from './marketFixtures.ts'
 
 let s: Sandbox
 let net: Listening
@@ -298,5 +298,69 @@ describe('stopping seek orders', () => {
     expect(await net.postJson('/app/market/seekNftPay', other.token, { seekTradeId: seekId })).toMatchObject({ code: 500, msg: '订单不存在' })
     expect(row('SELECT state, remain_total FROM seek_orders WHERE id = ?', seekId)).toEqual({ state: 2, remain_total: 2 })
     expect(balanceOf(s, other.id)).toBe(0)
+  })
+})
+
+describe('paying from the wallet', () => {
+  const payWith = (path: string, method: string) =>
+    fetch(`${net.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `method=${method}` }).then((r) => r.text())
+  const pageOf = (path: string) => fetch(`${net.origin}${path}`).then((r) => r.text())
+
+  async function marketOrder(balanceCents: number, priceCents = 2500) {
+    const [seller, buyer] = await users(2)
+    fund(s, buyer.id, balanceCents)
+    const listing = addListing(s, seller.id, addNft(s), priceCents)
+    const order = await net.postJson('/app/marketOrder/singlePlaceOrder', buyer.token, { tradeId: listing })
+    const pay = await net.postJson('/app/marketOrder/orderPay', buyer.token, { orderId: order.data, payChannel: 11 })
+    return { seller, buyer, listing, path: pathOf(pay.data) }
+  }
+
+  it('pays a market order from a balance that covers it, once however often it is tapped, and says so', async () => {
+    const { seller, buyer, listing, path } = await marketOrder(3000)
+    expect(await pageOf(path)).toContain('余额支付（可用余额 ¥30.00）')
+    const pages = await net.burst(5, () => payWith(path, 'wallet'))
+    expect(pages.filter((p) => p.includes(PAID_PAGE))).toHaveLength(1)
+    expect(pages.find((p) => p.includes(PAID_PAGE))).toContain('已从钱包余额支付')
+    expect(balanceOf(s, buyer.id)).toBe(500)
+    expect(row("SELECT amount_cents, type_str FROM bills WHERE user_id = ? AND type = 2", buyer.id)).toEqual({ amount_cents: 2500, type_str: '余额支付' })
+    expect(ownerOf(s, copyOfListing(listing))).toBe(buyer.id)
+    expect(balanceOf(s, seller.id)).toBe(afterFee(2500, 5))
+    expect(await pageOf(path)).toContain('已从钱包余额支付')
+    expectLedgerHolds(seller.id, buyer.id)
+  })
+
+  it('refuses the balance when it falls short, moving nothing, and still takes the outside channel', async () => {
+    const { buyer, listing, path } = await marketOrder(2499)
+    expect(await pageOf(path)).toContain('余额不足（可用余额 ¥24.99）')
+    expect(await payWith(path, 'wallet')).toContain('可用余额不足')
+    expect(balanceOf(s, buyer.id)).toBe(2499)
+    expect(listingOf(listing)).toEqual({ state: 1, lock_state: 1 })
+    const paid = await payWith(path, 'outside')
+    expect(paid).toContain(PAID_PAGE)
+    expect(paid).toContain('已通过第三方渠道（模拟）支付')
+    expect(balanceOf(s, buyer.id)).toBe(2499)
+    expectLedgerHolds(buyer.id)
+  })
+
+  it('pays a seek order from the balance, which holds its full price until it is withdrawn', async () => {
+    const [buyer] = await users(1)
+    fund(s, buyer.id, 10000)
+    const placed = await net.postJson('/app/market/seekNft', buyer.token, { nftId: addNft(s), total: 4, unitPrice: 20 })
+    const pay = await net.postJson('/app/market/seekNftPay', buyer.token, { seekTradeId: placed.data })
+    expect(await payWith(pathOf(pay.data), 'wallet')).toContain(PAID_PAGE)
+    expect(balanceOf(s, buyer.id)).toBe(2000)
+    await net.postJson('/app/market/stopSeekNft', buyer.token, { seekTradeId: placed.data })
+    expect(balanceOf(s, buyer.id)).toBe(10000)
+    expectLedgerHolds(buyer.id)
+  })
+
+  it('offers no balance for a primary-issue order', async () => {
+    const [buyer] = await users(1)
+    fund(s, buyer.id, 100000)
+    const order = await net.postJson('/app/order/placeOrder', buyer.token, { nftId: addRelease(s).releaseId, total: 1 })
+    const path = pathOf((await net.postJson('/app/order/payOrder', buyer.token, { orderId: order.data, payType: 1 })).data)
+    expect(await pageOf(path)).not.toContain('余额支付')
+    expect(await payWith(path, 'wallet')).toContain('该订单不支持余额支付')
+    expect(balanceOf(s, buyer.id)).toBe(100000)
   })
 })

@@ -1,9 +1,11 @@
 import { inTransaction, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
-import type { PayableKind, PaymentView } from './kinds.ts'
-import { paymentsRepo } from './repo.ts'
+import type { Ledger } from '../ledger.ts'
+import type { WalletRepo } from '../repos/wallet.ts'
+import type { PayableKind, PayMethod, PaymentView } from './kinds.ts'
+import { paymentsRepo, type PaymentRow } from './repo.ts'
 
-export type { PayableKind, PaymentView, PayState } from './kinds.ts'
+export type { PayableKind, PayMethod, PaymentView, PayState } from './kinds.ts'
 export type { PaymentRow } from './repo.ts'
 
 /** Why a record that is not awaiting payment cannot be paid or closed. */
@@ -16,7 +18,7 @@ function notOpen(state: 'paid' | 'closed', doing: 'pay' | 'close'): Refusal {
  * Payment pages and the registry of what can be paid: each payable kind registers how it is paid and closed,
  * and opening, closing, showing and confirming a payment work alike for all of them.
  */
-export function payments(ctx: Ctx) {
+export function payments(ctx: Ctx, { ledger, wallet }: { ledger: Ledger; wallet: WalletRepo }) {
   const rows = paymentsRepo(ctx)
   const kinds = new Map<string, PayableKind<unknown>>()
 
@@ -41,8 +43,11 @@ export function payments(ctx: Ctx) {
     return payment && kind && record !== undefined ? { payment, kind, record } : undefined
   }
 
-  function viewOf<R>(kind: PayableKind<R>, r: R): PaymentView {
-    return { kind: kind.kind, amountCents: kind.amountCents(r), ...kind.describe(r), ...kind.stateOf(r) }
+  function viewOf<R>(kind: PayableKind<R>, r: R, p?: PaymentRow): PaymentView {
+    const view: PaymentView = { kind: kind.kind, amountCents: kind.amountCents(r), ...kind.describe(r), ...kind.stateOf(r) }
+    if (kind.walletPayable && p && view.state === 'pending') view.walletBalanceCents = wallet.balanceCents(p.user_id)
+    if (p?.method) view.method = p.method
+    return view
   }
 
   return {
@@ -89,12 +94,15 @@ export function payments(ctx: Ctx) {
     view(code: string): PaymentView | undefined {
       return reading(ctx, () => {
         const found = paymentOf(code)
-        return found && viewOf(found.kind, found.record)
+        return found && viewOf(found.kind, found.record, found.payment)
       })
     },
 
-    /** The payment page's "确认支付": the record is paid and what it buys changes hands, all or nothing. */
-    confirm(code: string): PaymentView {
+    /**
+     * The payment page's "确认支付" (the outside channel) or "余额支付" (the payer's balance, for kinds that allow it):
+     * the record is paid and what it buys changes hands, all or nothing.
+     */
+    confirm(code: string, method: PayMethod = 'outside'): PaymentView {
       return inTransaction(ctx, () => {
         const found = paymentOf(code)
         if (!found) throw new Refusal('支付单不存在')
@@ -102,9 +110,14 @@ export function payments(ctx: Ctx) {
         const { state, closedReason } = kind.stateOf(r)
         if (state === 'paid') throw new Refusal('订单已支付，请勿重复支付')
         if (state === 'closed') throw new Refusal(`订单已取消（${closedReason}），无法支付`)
+        if (method === 'wallet') {
+          if (!kind.walletPayable) throw new Refusal('该订单不支持余额支付')
+          const { title, lines } = kind.describe(r)
+          ledger.debit(p.user_id, kind.amountCents(r), { type: 2, titleName: [title, ...lines.slice(0, 1).map(([, v]) => v)].join(' '), typeStr: '余额支付' })
+        }
         kind.complete(r, p)
-        rows.markPaid(p.id)
-        return viewOf(kind, kind.load(p.ref_id)!)
+        rows.markPaid(p.id, method)
+        return viewOf(kind, kind.load(p.ref_id)!, rows.byCode(code))
       })
     },
   }

@@ -24,7 +24,12 @@ export interface PayableKind<R> {
   complete(r: R, payment: PaymentRow): void
   /** Closes the record while unpaid, giving back what it holds; false when it was not open. */
   close(r: R, reason: string): boolean
+  /** The payer may pay it from the wallet balance as well as through the outside channel. */
+  walletPayable?: boolean
 }
+
+/** How a payment is made: from the payer's wallet balance, or through the (simulated) outside channel. */
+export type PayMethod = 'wallet' | 'outside'
 
 /** What the payment page of a code shows. */
 export interface PaymentView extends PayState {
@@ -32,4 +37,8 @@ export interface PaymentView extends PayState {
   title: string
   lines: [string, string][]
   amountCents: number
+  /** The payer's balance, while a record the wallet may pay is pending. */
+  walletBalanceCents?: number
+  /** How this payment was made, once it is paid. */
+  method?: PayMethod
 }

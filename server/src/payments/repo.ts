@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
+import type { PayMethod } from './kinds.ts'
 
 /** One payment page: kind says which record ref_id names; state 0 open, 1 paid. */
 export interface PaymentRow {
@@ -12,6 +13,7 @@ export interface PaymentRow {
   amount_cents: number
   pay_channel: number | null
   state: number
+  method: PayMethod | null
 }
 
 /** The payments table. */
@@ -42,7 +44,7 @@ export function paymentsRepo(ctx: Ctx) {
 
     byCode: (code: string) => stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code),
 
-    markPaid: (id: number) => void stmt(db, 'UPDATE payments SET state = 1, paid_time = ? WHERE id = ?').run(nowText(ctx), id),
+    markPaid: (id: number, method: PayMethod) => void stmt(db, 'UPDATE payments SET state = 1, method = ?, paid_time = ? WHERE id = ?').run(method, nowText(ctx), id),
   }
 }
 

@@ -26,6 +26,8 @@ export function walletRepo(ctx: Ctx) {
       stmt(db, 'UPDATE wallets SET balance_cents = balance_cents + ?, total_in_cents = total_in_cents + ? WHERE user_id = ?').run(cents, cents, userId)
     },
 
+    balanceCents: (userId: number): number => stmt<[number], { balance_cents: number }>(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId)?.balance_cents ?? 0,
+
     /** Takes from a balance that covers the amount, inside the caller's transaction; false when it does not. */
     takeOut(userId: number, cents: number): boolean {
       ensure(userId)

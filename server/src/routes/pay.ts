@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
-import type { PaymentView } from '../payments/index.ts'
+import type { PayMethod, PaymentView } from '../payments/index.ts'
 
 /** The address of the payment page of a code. */
 export const payPageUrl = (req: FastifyRequest, code: string) => `${originOf(req)}/pay/${code}`
@@ -16,7 +16,7 @@ const STYLE = `*{box-sizing:border-box}body{margin:0;font-family:-apple-system,'
 main{max-width:480px;margin:0 auto;padding:24px 16px}h1{font-size:18px;text-align:center;margin:8px 0 20px}
 .card{background:#fff;border-radius:12px;padding:20px 16px;margin-bottom:16px}.amount{text-align:center;font-size:36px;font-weight:600;margin:4px 0 16px}
 .row{display:flex;justify-content:space-between;padding:8px 0;border-top:1px solid #f0f0f0;font-size:14px}.row span:first-child{color:#888}
-button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:17px}.note{text-align:center;color:#888;font-size:13px;line-height:1.8}
+button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;color:#fff;font-size:17px}button.alt{background:#fff;color:#1677ff;border:1px solid #1677ff;margin-bottom:12px}button:disabled{color:#999;border-color:#ddd}.note{text-align:center;color:#888;font-size:13px;line-height:1.8}
 .done{text-align:center;font-size:20px;margin:16px 0}.ok{color:#16a34a}.bad{color:#dc2626}`
 
 function pageHtml(title: string, body: string): string {
@@ -49,12 +49,23 @@ const backToApp = (view: PaymentView) => {
     : `<p class="note">请返回 App 查看订单</p><script src="/pay/return.js" data-route="${escapeHtml(route)}"></script>`
 }
 
+// Paying from the balance is offered where the kind allows it; a balance short of the amount shows why it cannot be used.
+function walletButton(view: PaymentView): string {
+  if (view.walletBalanceCents === undefined) return ''
+  const balance = `可用余额 ¥${formatYuan(view.walletBalanceCents)}`
+  if (view.walletBalanceCents < view.amountCents) return `<button type="button" class="alt" disabled>余额不足（${balance}）</button>`
+  return `<button type="submit" class="alt" name="method" value="wallet">余额支付（${balance}）</button>`
+}
+
+const METHOD_TEXT: Record<PayMethod, string> = { wallet: '已从钱包余额支付', outside: '已通过第三方渠道（模拟）支付' }
+const methodLine = (view: PaymentView) => (view.method ? `<p class="note">${METHOD_TEXT[view.method]}</p>` : '')
+
 function viewHtml(view: PaymentView, action: string, problem = ''): string {
-  if (view.state === 'paid') return pageHtml('支付成功', `${summary(view)}<p class="done ok">订单已支付</p>${backToApp(view)}`)
+  if (view.state === 'paid') return pageHtml('支付成功', `${summary(view)}<p class="done ok">订单已支付</p>${methodLine(view)}${backToApp(view)}`)
   if (view.state === 'closed') return pageHtml('订单已取消', `${summary(view)}<p class="done bad">订单已取消：${escapeHtml(view.closedReason ?? '')}</p><p class="note">请返回 App 重新下单</p>`)
   return pageHtml(
     '确认支付',
-    `${summary(view)}${problem && `<p class="done bad">${escapeHtml(problem)}</p>`}<form method="post" action="${escapeHtml(action)}"><button type="submit">确认支付</button></form><p class="note">请在 ${escapeHtml(view.deadline ?? '')} 前完成支付，超时订单将自动取消</p>`,
+    `${summary(view)}${problem && `<p class="done bad">${escapeHtml(problem)}</p>`}<form method="post" action="${escapeHtml(action)}">${walletButton(view)}<button type="submit" name="method" value="outside">确认支付</button></form><p class="note">${view.walletBalanceCents === undefined ? '' : '“确认支付”经第三方渠道（模拟）付款；'}请在 ${escapeHtml(view.deadline ?? '')} 前完成支付，超时订单将自动取消</p>`,
   )
 }
 
@@ -82,10 +93,10 @@ export default async function payRoutes(app: FastifyInstance) {
     return view ? html(reply, viewHtml(view, `/pay/${req.params.code}`)) : html(reply, missing, 404)
   })
 
-  app.post<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
+  app.post<{ Params: { code: string }; Body: { method?: string } | undefined }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     try {
-      const view = payments.confirm(req.params.code)
-      return html(reply, pageHtml('支付成功', `${summary(view)}<p class="done ok">支付成功</p>${backToApp(view)}`))
+      const view = payments.confirm(req.params.code, req.body?.method === 'wallet' ? 'wallet' : 'outside')
+      return html(reply, pageHtml('支付成功', `${summary(view)}<p class="done ok">支付成功</p>${methodLine(view)}${backToApp(view)}`))
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
       const view = payments.view(req.params.code)

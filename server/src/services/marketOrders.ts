@@ -21,6 +21,7 @@ interface Deps {
 export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, payments, ledger }: Deps) {
   const marketOrder: PayableKind<MarketOrderRow> = {
     kind: 'market',
+    walletPayable: true,
     load: (id) => orders.byId(id),
     ownerOf: (o) => o.buyer_id,
     amountCents: (o) => o.total_amount_cents,

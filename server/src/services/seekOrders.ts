@@ -46,6 +46,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
 
   const seekOrder: PayableKind<SeekViewRow> = {
     kind: 'seek',
+    walletPayable: true,
     load: (id) => orders.get(id),
     ownerOf: (o) => o.buyer_id,
     amountCents: (o) => o.unit_price_cents * o.total,
