@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { inTransaction } from '../context.ts'
+import { reading } from '../context.ts'
 import { ok, page } from '../envelope.ts'
 import type { SortQuery } from '../listSql.ts'
 import type { PageQuery } from '../paging.ts'
@@ -20,7 +20,7 @@ export default async function marketRoutes(app: FastifyInstance) {
   consignmentRoutes(app)
   const { marketNfts, listings, tradeRecords } = app.repos
   // Listings show their locks: read them after lapsed orders have let theirs go.
-  const current = <T>(read: () => T): T => inTransaction(app.ctx, read)
+  const current = <T>(read: () => T): T => reading(app.ctx, read)
 
   app.get('/app/market/getMarketZoneList', { schema: noQuery }, async () => ok(marketNfts.zones()))
 

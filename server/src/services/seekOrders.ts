@@ -1,4 +1,4 @@
-import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
@@ -135,8 +135,8 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
     },
 
     /** A collectible's active seek orders, and the user's own by state; read after lapsed ones are closed. */
-    ofNft: (nftId: number, q: PageQuery & { orderByColumn?: string; isAsc?: string }) => inTransaction(ctx, () => orders.ofNft(nftId, q)),
-    mine: (userId: number, state: number, q: PageQuery) => inTransaction(ctx, () => orders.ofBuyer(userId, state, q)),
+    ofNft: (nftId: number, q: PageQuery & { orderByColumn?: string; isAsc?: string }) => reading(ctx, () => orders.ofNft(nftId, q)),
+    mine: (userId: number, state: number, q: PageQuery) => reading(ctx, () => orders.ofBuyer(userId, state, q)),
   }
 }
 
