@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { afterFee } from '../src/money.ts'
 import { MINUTE } from '../src/time.ts'
 import { addListing, addRelease, addUser, sandbox, type Sandbox } from './helper.ts'
-import { listening, type Listening } from './listening.ts'
+import { sockets, type Sockets } from './listening.ts'
 import { addCopy, addNft, balanceOf, billsOf, fund, ownerOf, SECURITY_PASSWORD, setSecurityPassword } from './marketFixtures.ts'
 
 let s: Sandbox
-let net: Listening
+let net: Sockets
 beforeAll(async () => {
   s = await sandbox()
-  net = await listening(s)
+  net = await sockets(s)
 })
 afterAll(() => s.close())
 
