@@ -7,10 +7,13 @@ import { ROOT, PROJECT_OUT, freePort, runIfMain, printTable, ratio, signIn, star
 const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
 const WARMUP_SECONDS = 3
-const SHARE_OF_BARE = 0.6
-const P99_LIMIT_MS = 10
-// paged lists with a token, by preference: the first that answers rows is measured
-const PAGED = ['/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', '/app/own/getList?pageNum=1&pageSize=10&nftType=1', '/app/order/getList?pageNum=1&pageSize=10']
+export const P99_LIMIT_MS = 5
+// each endpoint beside the bare route: the replies kept in memory, and a signed-in list that cannot be kept
+export const ENDPOINTS = [
+  { name: '/app/nft/getLatestList', path: '/app/nft/getLatestList', share: 0.6 },
+  { name: '/app/market/getMarketNftList', path: '/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', share: 0.5 },
+  { name: '/app/order/getList (signed in, not kept)', path: '/app/order/getList?pageNum=1&pageSize=10', share: 0.3 },
+]
 
 // autocannon counts latency in whole milliseconds
 const latency = (v) => (v < 1 ? '< 1' : String(v))
@@ -47,16 +50,10 @@ async function startBare() {
   }
 }
 
-/** The first paged list that answers rows; orders are placed first so that the order list is not empty. */
-async function pickPaged(base, headers) {
-  let fallback
-  for (const path of PAGED) {
-    const body = await (await fetch(base + path, { headers })).json().catch(() => ({}))
-    if (body.code !== 200) continue
-    if (Array.isArray(body.rows) && body.rows.length > 0) return { path, rows: body.rows.length }
-    fallback ??= { path, rows: 0 }
-  }
-  return fallback
+const rowsOf = async (url, headers) => {
+  const body = await (await fetch(url, { headers })).json()
+  if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
+  return (body.rows ?? body.data ?? []).length
 }
 
 async function seedOrders(base, headers) {
@@ -79,12 +76,8 @@ export async function run() {
     const token = await signIn(sandbox.url, 'vip@qq.com', 'vellora123')
     const headers = { Authorization: `Bearer ${token}` }
     await seedOrders(sandbox.url, headers)
-    const paged = await pickPaged(sandbox.url, headers)
-    const targets = [
-      { name: 'bare Fastify route (floor)', url: bare.url, headers: {} },
-      { name: '/app/nft/getLatestList', url: sandbox.url + '/app/nft/getLatestList', headers },
-      ...(paged ? [{ name: `${paged.path} (${paged.rows} rows)`, url: sandbox.url + paged.path, headers }] : []),
-    ]
+    const targets = [{ name: 'bare Fastify route (floor)', url: bare.url, headers: {} }]
+    for (const e of ENDPOINTS) targets.push({ ...e, name: `${e.name} (${await rowsOf(sandbox.url + e.path, headers)} rows)`, url: sandbox.url + e.path, headers })
     for (const t of targets) {
       rows.push({ ...t, ...(await measure(t.url, t.headers)) })
       process.stdout.write('.')
@@ -100,8 +93,9 @@ export async function run() {
     ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'of floor req/s'],
     rows.map((r) => [r.name, r.rps.toFixed(0), latency(r.p50), latency(r.p99), r.errors, r.non2xx, ratio(r.rps, floor.rps)]),
   )
-  console.log(`target: ≥ ${SHARE_OF_BARE * 100}% of the floor's req/s (≥ ${(SHARE_OF_BARE).toFixed(2)}×) and p99 < ${P99_LIMIT_MS} ms`)
+  console.log(`targets: ${ENDPOINTS.map((e) => `${e.name} ≥ ${e.share.toFixed(2)}×`).join(', ')} of the floor's req/s; p99 < ${P99_LIMIT_MS} ms`)
   const result = { connections: CONNECTIONS, seconds: SECONDS, results: rows.map(({ headers: _h, ...r }) => r) }
+  result.floor = result.results[0]
   writeResult('api', result)
   return result
 }

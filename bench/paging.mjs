@@ -91,7 +91,7 @@ export async function run() {
     for (const list of LISTS) {
       for (const page of PAGES) {
         for (const n of SIZES) {
-          const url = `${sandbox.url}${list.path}?pageNum=${page}&pageSize=${PAGE_SIZE}`
+          const url = `${sandbox.url}${list.path}${list.path.includes("?") ? "&" : "?"}pageNum=${page}&pageSize=${PAGE_SIZE}`
           results.push({ list: list.name, page, size: n, ...(await measure(url, { authorization: `Bearer ${tokens[n]}` })) })
           process.stdout.write('.')
         }

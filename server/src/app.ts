@@ -1,8 +1,8 @@
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { watchChanges } from './changes.ts'
 import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
@@ -95,6 +95,8 @@ export interface AppOptions {
 }
 
 const JSON_LIMIT = 64 * 1024
+// the levels at which Fastify writes a line for every request
+const REQUESTS_LOGGED = new Set(['info', 'debug', 'trace'])
 
 function errorMessage(err: { code?: string; statusCode?: number; validation?: unknown }): string | undefined {
   if (err.validation) return validationMessage(err.validation as Parameters<typeof validationMessage>[0])
@@ -118,7 +120,7 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db) }
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
   const repos: Repos = {
     users: usersRepo(ctx),
     market: marketRepo(ctx),
@@ -161,6 +163,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: JSON_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // A logger of its own for each request pays only where requests are logged; otherwise they share the app's.
+    childLoggerFactory: (logger, bindings, opts) => (REQUESTS_LOGGED.has(logger.level) ? logger.child(bindings, opts) : logger),
   })
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
@@ -200,7 +204,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxMb * 1048576, files: 1, fields: 0, parts: 1 } })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),
   )

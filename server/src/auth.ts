@@ -30,7 +30,10 @@ export function enforceSignIn(app: FastifyInstance): void {
   })
   app.decorate('appRoutes', routes)
   app.addHook('onRequest', async (req) => {
-    if (!isAppRoute(req) || req.routeOptions.config.public) return
+    if (!isAppRoute(req)) return
+    // what other connections wrote is seen before anything is served from memory
+    app.ctx.changes.check()
+    if (req.routeOptions.config.public) return
     req.user = app.repos.users.authenticate(bearerToken(req))
   })
 }

@@ -1,3 +1,4 @@
+import type { Changes } from './changes.ts'
 import type { DB } from './db.ts'
 import type { DueRecords } from './due.ts'
 import type { Settings } from './settings.ts'
@@ -10,6 +11,8 @@ export interface Ctx {
   settings: Settings
   /** Closers of the records that lapse when their time passes. */
   due: DueRecords
+  /** Tells in-memory caches that what they hold has changed. */
+  changes: Changes
 }
 
 export function nowText(ctx: Ctx, offsetMs = 0): string {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { systemClock } from './time.ts'
 import { openDatabase, DB_FILE } from './db.ts'
 import { dueRecords } from './due.ts'
+import { watchChanges } from './changes.ts'
 import { seedDemo } from './seed.ts'
 import { loadSettings } from './settings.ts'
 
@@ -11,6 +12,6 @@ const settings = loadSettings()
 for (const suffix of ['', '-wal', '-shm']) rmSync(join(settings.dataDir, DB_FILE + suffix), { force: true })
 for (const dir of ['pictures', 'packages', 'pages']) rmSync(join(settings.dataDir, 'files', dir), { recursive: true, force: true })
 const db = openDatabase(settings.dataDir)
-seedDemo({ db, clock: systemClock, settings, due: dueRecords(db) })
+seedDemo({ db, clock: systemClock, settings, due: dueRecords(db), changes: watchChanges(db) })
 db.close()
 console.log(`Sandbox data in ${settings.dataDir} reset and seeded again.`)

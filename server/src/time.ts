@@ -11,6 +11,13 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
+/** Reads a time written by formatTime back as local milliseconds; NaN for any other text. */
+export function parseTime(text: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return NaN
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+}
+
 /** Compact stamp for order numbers: YYYYMMDDHHmmss. */
 export function stamp(ms: number): string {
   return formatTime(ms).replace(/\D/g, '')

@@ -87,6 +87,7 @@ export function newChainAddress(): string {
 }
 
 let dummyHash: string | undefined
+const SESSION_CACHE_SIZE = 10_000
 
 export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
@@ -97,6 +98,10 @@ export function usersRepo(ctx: Ctx) {
     db,
     'SELECT s.user_id, s.expire_time FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
   )
+  // Signed-in requests check their token here without the database; any change to sessions or to accounts,
+  // whoever makes it, empties the cache, so a revoked token or a changed password is refused at once.
+  const sessions = new Map<string, { user_id: number; expire_time: string }>()
+  ctx.changes.watch(['sessions', 'users'], () => sessions.clear(), ['UPDATE', 'DELETE'])
   const latestMail = stmt<[string, string], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
 
   function get(id: number): UserRow {
@@ -188,8 +193,16 @@ export function usersRepo(ctx: Ctx) {
     /** The user of a bearer token, or a 401 refusal; handlers that need the record read it by id. */
     authenticate(token: string | undefined): SessionUser {
       if (!token) throw new AuthRequired('请先登录')
-      const session = sessionByHash.get(sha256(token))
-      if (!session || session.expire_time <= nowText(ctx)) throw new AuthRequired()
+      let session = sessions.get(token)
+      if (!session) {
+        session = sessionByHash.get(sha256(token))
+        if (!session) throw new AuthRequired()
+        if (!db.inTransaction) {
+          if (sessions.size >= SESSION_CACHE_SIZE) sessions.clear()
+          sessions.set(token, session)
+        }
+      }
+      if (session.expire_time <= nowText(ctx)) throw new AuthRequired()
       return { id: session.user_id }
     },
 

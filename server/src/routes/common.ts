@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
@@ -19,6 +20,15 @@ export default async function commonRoutes(app: FastifyInstance) {
     async (req) => ok(content.config(req.query.code)),
   )
 
+  // Multipart is parsed for this route alone: registered for the whole app, its hooks run on every request.
+  await app.register(async (upload) => {
+    await upload.register(fastifyMultipart, { limits: { fileSize: app.ctx.settings.uploadMaxMb * 1048576, files: 1, fields: 0, parts: 1 } })
+    uploadRoute(upload, dir)
+  })
+}
+
+function uploadRoute(app: FastifyInstance, dir: string) {
+  const { content } = app.repos
   app.post(
     '/app/common/upload',
     { schema: { headers: { type: 'object', properties: { 'content-type': { type: 'string', pattern: '^multipart/form-data' } }, required: ['content-type'] } } },

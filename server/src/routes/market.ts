@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { reading } from '../context.ts'
 import { ok, page } from '../envelope.ts'
+import { keptReply, memo, sendKept } from '../memo.ts'
 import type { SortQuery } from '../listSql.ts'
 import type { PageQuery } from '../paging.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
@@ -22,14 +23,23 @@ export default async function marketRoutes(app: FastifyInstance) {
   // Listings show their locks: read them after lapsed orders have let theirs go.
   const current = <T>(read: () => T): T => reading(app.ctx, read)
 
-  app.get('/app/market/getMarketZoneList', { schema: noQuery }, async () => ok(marketNfts.zones()))
+  // Zones and the market's pages are the same for everyone: kept until a zone, a collectible or a listing changes.
+  const zones = memo(app.ctx, ['zones'], () => ({ value: keptReply(ok(marketNfts.zones())) }))
+  app.get('/app/market/getMarketZoneList', { schema: noQuery }, async (req, reply) => sendKept(req, reply, zones()))
 
+  // keyed by the checked query, which the key carries whole
+  const marketPage = memo(app.ctx, ['nfts', 'listings', 'zones'], (key) => {
+    const [nftType, zoneId, pageNum, pageSize] = key.split(':')
+    const { rows, total } = marketNfts.entries(Number(nftType), zoneId ? Number(zoneId) : null, { pageNum, pageSize })
+    return { value: keptReply(page(rows, total)) }
+  })
   app.get<{ Querystring: PageQuery & { nftType?: string; zoneId?: string } }>(
     '/app/market/getMarketNftList',
     { schema: { querystring: query({ ...paging, nftType: { type: 'string', enum: ['1', '2'] }, zoneId: { anyOf: [idText, { const: '' }] } }) } },
-    async (req) => {
-      const { rows, total } = marketNfts.entries(Number(req.query.nftType ?? 1), req.query.zoneId ? Number(req.query.zoneId) : null, req.query)
-      return page(rows, total)
+    async (req, reply) => {
+      const { nftType = '1', zoneId = '', pageNum = '1', pageSize = '10' } = req.query
+      const key = `${nftType}:${zoneId}:${pageNum}:${pageSize}`
+      return sendKept(req, reply, marketPage(key))
     },
   )
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.ts'
+import { keptReply, memo, sendKept } from '../memo.ts'
 import { idText, noQuery } from './schemas.ts'
 
 /** /app/notice/: the notices of the home screen and one notice. */
 export default async function noticeRoutes(app: FastifyInstance) {
   const { content } = app.repos
 
-  app.get('/app/notice/getLatestList', { schema: noQuery }, async () => ok(content.latestNotices()))
+  const latest = memo(app.ctx, ['notices'], () => ({ value: keptReply(ok(content.latestNotices())) }))
+  app.get('/app/notice/getLatestList', { schema: noQuery }, async (req, reply) => sendKept(req, reply, latest()))
 
   app.get<{ Params: { id: string } }>(
     '/app/notice/getInfo/:id',
