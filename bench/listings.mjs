@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { FREE_LISTINGS_SQL, NFT_PAGE_SQL } from '../server/src/repos/listings.ts'
 import { median, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
+import { seedCollectible } from './seed.mjs'
 
 const SIZES = [100, 100_000]
 const PAGES = [1, 1000]
@@ -26,27 +27,6 @@ const percentile = (values, p) => {
   return v[Math.min(v.length - 1, Math.floor((p / 100) * v.length))]
 }
 const fmt = (v) => v.toFixed(3)
-
-/** A collectible of its own with `count` copies on sale by the demo traders, at prices that do not follow the numbers. */
-function seedCollectible(db, count) {
-  const sellers = db.prepare("SELECT id FROM users WHERE email LIKE 'trader%' ORDER BY id").pluck().all()
-  const at = '2025-06-01 10:00:00'
-  const nftId = Number(
-    db
-      .prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, '/files/pictures/nft-1-cover.svg', 100, 10000000, ?)")
-      .run(`压测藏品 ${count}`, at).lastInsertRowid,
-  )
-  const copy = db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, sale_state, create_time) VALUES (?, ?, ?, 1, ?)')
-  const listing = db.prepare('INSERT INTO listings (nft_id, own_nft_id, seller_id, sale_price_cents, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      const seller = sellers[i % sellers.length]
-      const copyId = copy.run(nftId, seller, i, at).lastInsertRowid
-      listing.run(nftId, copyId, seller, 1000 + ((i * 7919) % 100_000), at, at)
-    }
-  })()
-  return nftId
-}
 
 async function timeHttp(url, headers) {
   const times = []

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
+import { seedCollectible } from './seed.mjs'
 
 export const SIZES = [100, 100_000]
 export const PAGES = [1, 1000, 10_000]
@@ -17,7 +18,10 @@ export const P99_LIMIT_MS = 10
 
 const AT = ['2025-05-01 10:00:00', '2025-05-02 10:00:00']
 
-/** The paged lists measured: how to put `count` rows into one owner's list straight into the database file, and the list's address. */
+/**
+ * The paged lists measured: the list's address, and how to put `count` rows into one owner's list straight into the
+ * database file; `seed` answers the query that picks those rows out, if the owner's token alone does not.
+ */
 const LISTS = [
   {
     name: '/app/order/getList',
@@ -40,6 +44,11 @@ const LISTS = [
       )
       for (let i = 0; i < count; i++) insert.run(ownerId, nftId, AT[i % 2])
     },
+  },
+  {
+    name: '/app/market/getMarketNftTradeList',
+    path: '/app/market/getMarketNftTradeList',
+    seed: (db, _ownerId, count) => `nftId=${seedCollectible(db, count)}`,
   },
 ]
 
@@ -77,11 +86,12 @@ export async function run() {
     const db = new Database(join(sandbox.dataDir, 'sandbox.db'))
     db.pragma('busy_timeout = 5000')
     const owners = {}
+    const picks = {}
     const started = performance.now()
     db.transaction(() => {
       for (const n of SIZES) {
         owners[n] = addOwner(db, `owner${n}`)
-        for (const list of LISTS) list.seed(db, owners[n].id, n)
+        for (const list of LISTS) picks[`${list.name}@${n}`] = list.seed(db, owners[n].id, n) ?? ''
       }
     })()
     db.close()
@@ -91,7 +101,8 @@ export async function run() {
     for (const list of LISTS) {
       for (const page of PAGES) {
         for (const n of SIZES) {
-          const url = `${sandbox.url}${list.path}${list.path.includes("?") ? "&" : "?"}pageNum=${page}&pageSize=${PAGE_SIZE}`
+          const pick = picks[`${list.name}@${n}`]
+          const url = `${sandbox.url}${list.path}?${pick ? pick + '&' : ''}pageNum=${page}&pageSize=${PAGE_SIZE}`
           results.push({ list: list.name, page, size: n, ...(await measure(url, { authorization: `Bearer ${tokens[n]}` })) })
           process.stdout.write('.')
         }

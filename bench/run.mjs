@@ -1,7 +1,8 @@
-// All three measurements in one run, then the targets they are held to.
+// Every measurement in one run, then the targets they are held to.
 import { run as bundle } from './bundle.mjs'
 import { run as startup } from './startup.mjs'
-import { run as api } from './api.mjs'
+import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
+import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
@@ -18,6 +19,8 @@ async function main() {
   const s = await startup()
   console.log('\n=== API ===')
   const a = await api()
+  console.log('\n=== paged lists at scale ===')
+  const p = await paging()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -38,10 +41,20 @@ async function main() {
       `≤ ${SIGNED_OUT_BEFORE}× (before)`,
       mark(s.medians.app.drawn <= SIGNED_OUT_BEFORE * s.medians.floor.drawn),
     ],
-    ...endpoints.flatMap((e) => [
-      [`${e.name}: req/s beside the bare route`, ratio(e.rps, bare.rps), '≥ 0.60×', mark(e.rps >= 0.6 * bare.rps)],
-      [`${e.name}: p99`, `${e.p99} ms`, '< 10 ms', mark(e.p99 < 10)],
+    ...endpoints.flatMap((e, i) => [
+      [`${e.name}: req/s beside the bare route`, ratio(e.rps, bare.rps), `≥ ${ENDPOINTS[i].share.toFixed(2)}×`, mark(e.rps >= ENDPOINTS[i].share * bare.rps)],
+      [`${e.name}: p99`, `${e.p99} ms`, `< ${P99_LIMIT_MS} ms`, mark(e.p99 < P99_LIMIT_MS)],
     ]),
+    ...p.results
+      .filter((r) => r.size === SIZES.at(-1))
+      .flatMap((r) => {
+        const small = p.results.find((x) => x.list === r.list && x.page === r.page && x.size === SIZES[0])
+        const limit = COST_LIMIT_MS[r.page]
+        return [
+          [`${r.list} page ${r.page} at ${SIZES.at(-1)} rows: ms per request (at ${SIZES[0]})`, `${r.costMs.toFixed(2)} (${small.costMs.toFixed(2)})`, `≤ ${limit}`, mark(r.costMs <= limit)],
+          [`${r.list} page ${r.page} at ${SIZES.at(-1)} rows: p99`, `${r.p99} ms`, `< ${PAGE_P99_LIMIT_MS} ms`, mark(r.p99 < PAGE_P99_LIMIT_MS)],
+        ]
+      }),
   ]
   const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
   rows.push(

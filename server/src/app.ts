@@ -217,7 +217,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // the generated pictures are written with compressed copies beside them
+    preCompressed: true,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Vary', 'Accept-Encoding')
+    },
   })
 
   const indexFile = join(settings.clientDir, 'index.html')

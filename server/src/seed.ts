@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeWithCompressed } from './clientFiles.ts'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
 import { bannerSvg, coverSvg, detailSvg, plainSvg } from './pictures.ts'
@@ -56,7 +57,7 @@ export function seedDemo(ctx: Ctx): void {
   const pageDir = join(files, 'pages')
   for (const d of [picDir, pkgDir, pageDir, join(files, 'uploads')]) mkdirSync(d, { recursive: true })
   const picture = (name: string, content: string) => {
-    writeFileSync(join(picDir, name), content)
+    writeWithCompressed(join(picDir, name), content)
     return `${PICTURES}/${name}`
   }
 

@@ -81,3 +81,16 @@ describe('acceptedEncoding', () => {
     ['deflate', undefined],
   ])('%s → %s', (header, expected) => expect(acceptedEncoding(header)).toBe(expected))
 })
+
+describe('the generated pictures', () => {
+  it('are sent compressed to a client that takes it, and as they are to one that does not', async () => {
+    const banner = (await s.app.inject({ method: 'GET', url: '/files/pictures/banner-1.svg' })).body
+    expect(banner.length).toBeGreaterThan(1024)
+    for (const accept of ['br', 'gzip', undefined]) {
+      const res = await s.app.inject({ method: 'GET', url: '/files/pictures/banner-1.svg', headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(res.headers['content-encoding']).toBe(accept)
+      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(decoded(res)).toBe(banner)
+    }
+  })
+})
