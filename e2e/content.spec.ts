@@ -13,10 +13,19 @@ test('a notice shows its content cleaned to fit, and its links open in the syste
   await expect(content).not.toBeEmpty()
 
   const img = content.locator('img').first()
-  await expect(img).toHaveAttribute('style', 'max-width:100%;height:auto;display:inline-block;margin:10px auto;')
+  await expect(img).toHaveAttribute('style', 'max-width:100%;height:auto;display:block;margin:10px auto;')
   await expect(img).not.toHaveAttribute('width', /.*/)
   const box = (await img.boundingBox())!
   expect(box.width).toBeLessThanOrEqual(390)
+  // a narrow picture stands in the middle of the content
+  const narrow = await img.evaluate((el: HTMLImageElement) => {
+    el.style.width = '120px'
+    const own = el.getBoundingClientRect()
+    const around = el.parentElement!.getBoundingClientRect()
+    return { left: own.left - around.left, right: around.right - own.right }
+  })
+  expect(Math.abs(narrow.left - narrow.right)).toBeLessThanOrEqual(1)
+  await img.evaluate((el: HTMLImageElement) => (el.style.width = ''))
   // no run of fixed width survives in a style, and only line breaks without the slash stay
   expect(await content.locator('[style*="width:"]').evaluateAll((els) => els.map((e) => e.getAttribute('style')).filter((s) => /(^|[;\s])width:/.test(s!)))).toEqual([])
   expect(await content.locator('br').count()).toBe((raw.content.match(/<br>/gi) ?? []).length)

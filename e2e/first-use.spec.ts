@@ -149,3 +149,93 @@ test('a tap on the button beneath a field’s message submits, and the submissio
   await expect(toast(page, '请填写你的电子邮件地址')).toBeVisible()
   await screenshot(page, 'login-submit-message')
 })
+
+test('the registration header keeps its own background over a scrolled form; a waiting release detail shows its spinner', async ({ page, signIn }) => {
+  // a short window, as with the keyboard open
+  await page.setViewportSize({ width: 390, height: 560 })
+  await openApp(page, '/pageA/register/register')
+  const screen = page.locator('.page-host[data-route="pageA/register/register"]')
+  const header = screen.locator('[data-test="header"]')
+  await expect(header).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+  await screen.evaluate((el) => el.scrollTo({ top: 120 }))
+  await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await screenshot(page, 'register-scrolled')
+  await page.setViewportSize({ width: 390, height: 844 })
+
+  const session = await signIn(page, 'user@qq.com')
+  const release = await releaseOnSale(page, session)
+  let answer!: () => void
+  const answered = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/app/nft/getReleaseInfo*', async (route) => {
+    await answered
+    await route.continue()
+  })
+  await openApp(page, `/pageA/detail/detail?id=${release.id}`)
+  const detail = shownScreen(page)
+  await expect(detail.locator('[data-test="header-left"]')).toBeVisible()
+  await expect(detail.locator('[data-test="loading"]')).toBeVisible()
+  await screenshot(page, 'detail-loading')
+  answer()
+  await expect(detail.locator('[data-test="header-title"]')).toHaveText(release.name)
+  await expect(detail.locator('[data-test="loading"]')).toHaveCount(0)
+})
+
+/** Holds every request to `pattern` for `ms` before it goes to the server. */
+const slowDown = (page: Page, pattern: string, ms = 800) =>
+  page.route(pattern, async (route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  })
+
+test('registration: the code overlay keeps its text on one line and the button shows a loader while submitting', async ({ page }) => {
+  await openApp(page, '/pageA/register/register')
+  const form = shownScreen(page)
+  await slowDown(page, '**/app/registerCaptchaEmail')
+  await form.getByPlaceholder('邮箱').fill('first@qq.com')
+  await form.locator('[data-test=send-code]').tap()
+  const overlay = page.locator('.van-toast--loading .van-toast__text')
+  await expect(overlay).toHaveText('正在获取验证码')
+  const lines = await overlay.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+  expect(lines).toBe(1)
+  await screenshot(page, 'register-code-overlay')
+  await expect(toast(page, '验证码已发送')).toBeVisible()
+
+  await form.getByPlaceholder('验证码').fill('000000')
+  await form.getByPlaceholder('昵称').fill('新来的')
+  await form.getByPlaceholder('密码', { exact: true }).fill('newpass1')
+  await form.getByPlaceholder('确认密码').fill('newpass1')
+  await slowDown(page, '**/app/register', 1500)
+  await form.locator('[data-test=register]').tap()
+  await expect(form.locator('[data-test=register]')).toHaveClass(/van-button--loading/, { timeout: 2000 })
+  await expect(form.locator('[data-test=register] .van-loading')).toBeVisible()
+  await screenshot(page, 'register-submitting')
+  await expect(form.locator('[data-test=register]')).toHaveText('注册', { timeout: 5000 })
+})
+
+test('the avatar refuses a file that is no picture before cropping, crops across the whole width, and the language sheet cancels in English', async ({ page, signIn }) => {
+  await signIn(page, 'user@qq.com', undefined, '/pageA/setting/setting')
+  const settings = shownScreen(page)
+  let chooser = page.waitForEvent('filechooser')
+  await settings.locator('[data-test=avatar-row]').tap()
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('no picture at all') })
+  await expect(toast(page, '图片处理失败，请重新选择')).toBeVisible()
+  await expect(settings.locator('[data-test=confirm-crop]')).toBeHidden()
+
+  const picture = await page.screenshot({ type: 'png', scale: 'css' })
+  chooser = page.waitForEvent('filechooser')
+  await settings.locator('[data-test=avatar-row]').tap()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture })
+  const popup = settings.locator('.setting__crop-popup')
+  await expect(popup.locator('.vue-advanced-cropper__image').first()).toBeVisible()
+  expect((await popup.boundingBox())!.width).toBe(390)
+  await screenshot(page, 'crop-full-width')
+  await popup.getByRole('button', { name: '取消' }).tap()
+
+  await settings.locator('.setting__row', { hasText: '语言设置' }).tap()
+  await page.locator('.van-action-sheet__item', { hasText: 'English' }).tap()
+  await settings.locator('.setting__row', { hasText: '语言设置' }).tap()
+  await expect(page.locator('.van-action-sheet__cancel')).toHaveText('Cancel')
+  // the sheet slides in for 300 ms; the picture shows it in place
+  await page.waitForTimeout(400)
+  await screenshot(page, 'language-sheet-english')
+})

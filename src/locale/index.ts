@@ -63,6 +63,13 @@ function apply(code: LanguageCode): void {
   if (typeof document !== 'undefined') document.documentElement.lang = code
 }
 
+/** A word of the platform's own controls ("取消", "Cancel") in the current language. */
+export function controlWord(key: 'cancel' | 'confirm'): string {
+  // the language is read first, so that a computed text follows a change of it
+  const code = i18n.global.locale.value as LanguageCode
+  return String((vantLocales[code] ?? vantLocales['zh-Hans'])[1][key])
+}
+
 function readRecord(value: unknown): LanguageRecord | undefined {
   if (typeof value === 'string') {
     try {

@@ -1,6 +1,16 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 
+/** Whether the address holds a picture the screen can draw, such as a picked file that may be anything. */
+export function isPicture(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image()
+    img.onload = () => resolve(img.naturalWidth > 0)
+    img.onerror = () => resolve(false)
+    img.src = url
+  })
+}
+
 /** Lets the user pick one picture from the album or the camera; resolves to its local address, or null. */
 export async function pickPicture(): Promise<string | null> {
   try {

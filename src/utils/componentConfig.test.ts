@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch } from '@/test-utils'
-import { checkVersion, compareVersions, getServerNo, type UpdateRecord } from './componentConfig'
+import { checkVersion, compareVersions, getServerNo, UPDATE_UNAVAILABLE, type UpdateRecord } from './componentConfig'
 import { toasts } from '@/test-ui'
 
 const env = vi.hoisted(() => ({ platform: 'android', logs: [] as string[], dialogs: [] as unknown[] }))
@@ -88,15 +88,16 @@ describe('getServerNo', () => {
     expect(toasts()).toEqual(['已是最新版本'])
   })
 
-  it('offers nothing when the size of the package cannot be learnt', async () => {
+  it('offers nothing when the size of the package cannot be learnt, and says so only when asked', async () => {
     server({ length: null })
-    expect(await offered(true)).toEqual([])
+    expect(await offered(false)).toEqual([])
     expect(env.logs).toEqual([expect.stringContaining('无法获取文件大小')])
+    expect(toasts()).toEqual([])
 
     vi.stubGlobal('fetch', fakeFetch({ '/app/version/getLast': { code: 200, data: { versionCode: '1.1.8', versionUrl: 'https://dl.vellora.test/app.apk' } }, '/app.apk': () => Promise.reject(new TypeError('offline')) }).fetch)
     expect(await offered(true)).toEqual([])
     expect(env.logs[1]).toMatch(/^请求失败:/)
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([UPDATE_UNAVAILABLE])
   })
 
   it('does not take the length of an error page for the package', async () => {

@@ -62,6 +62,9 @@ function isEmpty(data: unknown): boolean {
   return data === null || data === undefined || data === '' || (typeof data === 'object' && Object.keys(data).length === 0)
 }
 
+/** Said when the user asked for the check and the newer version cannot be offered. */
+export const UPDATE_UNAVAILABLE = '暂时无法获取新版本安装包，请稍后再试'
+
 export async function getServerNo(
   info: { versionName: string },
   prompt = false,
@@ -82,13 +85,14 @@ export async function getServerNo(
   if (compareVersions(info.versionName, latest.versionCode) === 1) {
     // a relative link is the server's; anything but a web address is not offered
     const link = webUrl(record.downloadUrl)
-    if (!link) {
-      logLine('请求失败:', record.downloadUrl)
+    const size = link ? await packageSize(link.href) : null
+    if (!link) logLine('请求失败:', record.downloadUrl)
+    if (!link || size === null) {
+      // asked from the about screen, the user learns that the check ran
+      if (prompt) toast(UPDATE_UNAVAILABLE)
       return
     }
     record.downloadUrl = link.href
-    const size = await packageSize(record.downloadUrl)
-    if (size === null) return
     record.fileSize = size
     callback(record)
   } else if (prompt) {

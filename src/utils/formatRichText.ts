@@ -9,7 +9,8 @@ const SELF_CLOSING_BR = /<br[^>]*\/>/gi
 const IMG_NAME = /<img(?=[\s/>])/gi
 const PRE_WHITE_SPACE = /white-space:\s?pre\s?;/gi
 
-export const IMG_STYLE = 'max-width:100%;height:auto;display:inline-block;margin:10px auto;'
+// a block with auto side margins: centred sideways, however narrow the picture
+export const IMG_STYLE = 'max-width:100%;height:auto;display:block;margin:10px auto;'
 
 export function formatRichText(html: string | null | undefined): string {
   if (!html) return ''

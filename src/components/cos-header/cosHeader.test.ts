@@ -65,4 +65,24 @@ describe('cosHeader', () => {
     expect(w.find(area).exists()).toBe(false)
     expect(w.get('[data-test="header-title"]').text()).toBe('关于我们')
   })
+
+  it.each([
+    ['a see-through fixed header', {}, 'transparent', '#fff'],
+    ['a header with its own colour', { backgroundColor: 'rgb(1, 2, 3)' }, 'rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
+    ['a header in the layout', { fixed: false }, 'transparent', 'transparent'],
+  ])('%s %o: %s at the top, %s once the screen scrolls beneath it', async (_name, props, top, scrolled) => {
+    ctx = await freshApp()
+    await ctx.stack.restart('/pageA/about/about')
+    const host = document.createElement('div')
+    host.className = 'page-host scrolls'
+    document.body.appendChild(host)
+    w = mount(cosHeader, { props: { title: '注册', ...props }, attachTo: host })
+    await flushPromises()
+    const background = () => (w.get('[data-test="header"]').element as HTMLElement).style.background
+    expect(background()).toBe(top)
+    host.scrollTop = 120
+    host.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(background()).toBe(scrolled)
+  })
 })

@@ -62,6 +62,21 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+describe('loading', () => {
+  it.each([
+    ['the release', { code: 200, data: release() }],
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+  ])('shows its spinner at once and until %s arrives', async (_name, answer) => {
+    let reply!: (body: unknown) => void
+    await openDetail({ '/app/nft/getReleaseInfo': () => new Promise((resolve) => (reply = resolve)) })
+    expect(w.find('[data-test=loading]').exists()).toBe(true)
+    expect(w.find('[data-test=footer]').exists()).toBe(false)
+    reply(answer)
+    await flushPromises()
+    expect(w.find('[data-test=loading]').exists()).toBe(false)
+  })
+})
+
 describe('the footer', () => {
   it('counts down to the sale and turns into the buy button at zero without asking again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

@@ -11,7 +11,7 @@ import { loadings, toasts } from '@/test-ui'
 
 const ui = vi.hoisted(() => ({ picked: null as string | null, blobArgs: [] as unknown[] }))
 vi.mock('@/platform/ui', () => import('@/test-ui'))
-vi.mock('@/platform/camera', () => ({ pickPicture: async () => ui.picked }))
+vi.mock('@/platform/camera', () => ({ pickPicture: async () => ui.picked, isPicture: async (url: string) => url !== 'blob:notes.txt' }))
 // the cropper draws into a canvas that the test DOM has not got: hand back a fixed picture
 vi.mock('vue-advanced-cropper', async () => {
   const { defineComponent } = await import('vue')
@@ -131,6 +131,16 @@ describe('the avatar', () => {
     expect(loadings().at(-1)).toBe('hidden')
   })
 
+  it('says that a picked file is no picture before any cropper opens', async () => {
+    const f = await openSettings()
+    ui.picked = 'blob:notes.txt'
+    await w.get('[data-test=avatar-row]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['图片处理失败，请重新选择'])
+    expect(w.find('[data-test=confirm-crop]').exists()).toBe(false)
+    expect(f.calls).toHaveLength(0)
+  })
+
   it('sends nothing when the crop is cancelled or nothing is picked', async () => {
     const f = await openSettings()
     await w.get('[data-test=avatar-row]').trigger('click')
@@ -185,11 +195,16 @@ describe('the account rows', () => {
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/login/login'])
   })
 
-  it('changes the language from its row and stores the choice', async () => {
+  it('changes the language from its row and stores the choice; the sheet cancels in that language', async () => {
+    i18n.global.locale.value = 'zh-Hans'
     await openSettings()
-    await w.findAll('.setting__row').find((r) => r.text().includes('语言设置'))!.trigger('click')
+    const openSheet = () => w.findAll('.setting__row').find((r) => r.text().includes('语言设置'))!.trigger('click')
+    await openSheet()
+    expect(w.get('.van-action-sheet__cancel').text()).toBe('取消')
     await w.findAll('.van-action-sheet__item').find((b) => b.text() === 'English')!.trigger('click')
     expect(i18n.global.locale.value).toBe('en')
     expect(storage.get('languageInfo')).toEqual({ name: 'English', text: 'English', code: 'en', type: 'en_US' })
+    await openSheet()
+    expect(w.get('.van-action-sheet__cancel').text()).toBe('Cancel')
   })
 })
