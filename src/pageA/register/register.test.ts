@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import register from './register.vue'
-import { loadings, toasts } from '@/test-ui'
+import { loadingDepth, loadings, toasts } from '@/test-ui'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
@@ -43,8 +43,9 @@ const fieldMessage = (name: string) => w.get(`input[name=${name}]`).element.clos
 
 async function sendCode() {
   await w.get('[data-test=send-code]').trigger('click')
-  // sealing runs in WebCrypto, outside the fake clock
-  await vi.waitFor(() => expect(toasts().length + loadings().length).toBeGreaterThan(0))
+  await flushPromises()
+  // sealing runs in WebCrypto, outside the fake clock: the request has ended once the overlay is down again
+  await vi.waitFor(() => expect(loadingDepth()).toBe(0))
   await flushPromises()
 }
 
