@@ -36,6 +36,17 @@ afterEach(() => {
 })
 
 describe('the notice page', () => {
+  it('shows its spinner under the header until the notice arrives', async () => {
+    let reply!: (body: unknown) => void
+    await openNotice(() => new Promise((resolve) => (reply = resolve)))
+    expect(w.find('[data-test=loading]').exists()).toBe(true)
+    expect(w.text()).toContain('最新公告')
+    reply(record('<p>正文</p>'))
+    await flushPromises()
+    expect(w.find('[data-test=loading]').exists()).toBe(false)
+    expect(w.get('[data-test=content]').text()).toBe('正文')
+  })
+
   it('shows the notice with its content cleaned and nothing of it that runs', async () => {
     await openNotice(record('<p style="width:300px;">正文</p><img src="/files/a.svg" width="600" onerror="alert(1)"><script>alert(2)</script>'))
     expect(w.text()).toContain('上新预告')
