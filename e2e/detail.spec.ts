@@ -1,9 +1,7 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, openApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, openApp, paymentPage, returnToApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
 const detailScreen = (page: Page) => page.locator('.page-host[data-route="pageA/detail/detail"]')
-/** Back from the browser: the app's web view becomes visible again. */
-const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
 interface Release {
   id: number
@@ -30,13 +28,6 @@ async function latest(page: Page, { token }: SignedIn): Promise<Release[]> {
 async function ordersOf(page: Page, { token }: SignedIn) {
   const reply = await page.request.get('/app/order/getList?pageNum=1&pageSize=20', { headers: { Authorization: `Bearer ${token}` } })
   return (await reply.json()).rows as { id: number; nftId: number; total: number; status: number; saleType: number }[]
-}
-
-/** Taps `button` and answers the payment page it opens in a new tab. */
-async function paymentPage(context: BrowserContext, button: Locator): Promise<Page> {
-  const [pay] = await Promise.all([context.waitForEvent('page'), button.click()])
-  await pay.waitForLoadState()
-  return pay
 }
 
 test('a verified user buys two copies of a release and pays for them on the payment page', async ({ page, context, signIn }) => {

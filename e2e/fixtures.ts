@@ -1,5 +1,5 @@
 // Browser test fixtures: a fresh sandbox per test file, sign-in, the mailbox, the database and touch gestures.
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -242,3 +242,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
 /** Keeps a picture of the page with the test's results, to be looked at. */
 export const screenshot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+
+/** Back from the browser: the app's web view becomes visible again. */
+export const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+
+/** Taps `button` and answers the payment page it opens in the system browser (a new tab). */
+export async function paymentPage(context: BrowserContext, button: Locator): Promise<Page> {
+  const [pay] = await Promise.all([context.waitForEvent('page'), button.click()])
+  await pay.waitForLoadState()
+  await expect(pay.getByRole('button', { name: '确认支付' })).toBeVisible()
+  return pay
+}

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test'
-import { expect, openApp, pullDown, screenshot, shownScreen, swipe, test, type SignedIn } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, openApp, paymentPage, pullDown, returnToApp, screenshot, shownScreen, swipe, test, type SignedIn } from './fixtures'
 
 const orderList = (page: Page) => page.locator('.page-host[data-route="pageA/order/order"]')
 const rows = (page: Page) => orderList(page).locator('[data-test="order"]')
@@ -13,16 +13,6 @@ async function releaseOnSale(page: Page, { token }: SignedIn, copies: number): P
   return { id: Number(found.id), name: String(found.name) }
 }
 
-/** Taps `button` and answers the payment page it opens in a new tab. */
-async function paymentPage(context: BrowserContext, button: ReturnType<Page['locator']>): Promise<Page> {
-  const [pay] = await Promise.all([context.waitForEvent('page'), button.click()])
-  await pay.waitForLoadState()
-  await expect(pay.getByRole('button', { name: '确认支付' })).toBeVisible()
-  return pay
-}
-
-/** Back from the browser: the app's web view becomes visible again. */
-const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
 test('an order left unpaid is paid from the list, a second one cancelled there', async ({ page, context, signIn }) => {
   const session = await signIn(page, 'user@qq.com')

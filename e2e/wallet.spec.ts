@@ -1,18 +1,10 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, screenshot, shownScreen, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, paymentPage, returnToApp, screenshot, shownScreen, test } from './fixtures'
 
 const wallet = (page: Page) => page.locator('.page-host[data-route="pageA/wallet/wallet"]')
 const total = (page: Page) => wallet(page).locator('[data-test="total"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 
-/** Back from the browser: the app's web view becomes visible again. */
-const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-
-async function paymentPage(context: BrowserContext, button: Locator): Promise<Page> {
-  const [pay] = await Promise.all([context.waitForEvent('page'), button.click()])
-  await pay.waitForLoadState()
-  return pay
-}
 
 test('the mine tab’s wallet leads through the picker; a recharge of 500 paid on its page shows "充值成功" and the new balance', async ({ page, context, signIn }) => {
   await signIn(page, 'user@qq.com', undefined, '/pages/mine/mine')
