@@ -105,3 +105,20 @@ test('binding an account from the withdrawal popup and withdrawing 100 shows "�
   await expect(wallet(page).locator('[data-test="amount-loading"]')).toBeVisible()
   await expect(wallet(page).locator('[data-test="cash"]')).toBeHidden()
 })
+
+test('the history loads its next page when scrolled to its end, and then reads "没有更多了"', async ({ page, signIn }) => {
+  const { token } = await signIn(page, 'vip@qq.com', undefined, '/pageA/wallet/wallet')
+  const count = (await (await page.request.get('/app/wallet/myBalanceList?pageNum=1&pageSize=100', { headers: { Authorization: `Bearer ${token}` } })).json()).rows.length as number
+  expect(count).toBeGreaterThan(10)
+  expect(count).toBeLessThanOrEqual(20)
+  const bills = wallet(page).locator('[data-test="bill"]')
+  await expect(bills).toHaveCount(10)
+  await expect(wallet(page).locator('[data-test="load-more"]')).toHaveText('点击加载更多')
+  const asked: string[] = []
+  page.on('request', (r) => r.url().includes('/app/wallet/myBalanceList') && asked.push(new URL(r.url()).searchParams.get('pageNum')!))
+  await wallet(page).locator('[data-test="history"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(bills).toHaveCount(count)
+  await expect(wallet(page).locator('[data-test="load-more"]')).toHaveText('没有更多了')
+  expect(asked).toEqual(['2'])
+  await screenshot(page, 'wallet-history-end')
+})
