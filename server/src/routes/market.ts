@@ -77,7 +77,7 @@ export default async function marketRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { nftId: number; total: number; unitPrice: number | string } }>(
     '/app/market/seekNft',
-    { schema: { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 999 }, unitPrice: { type: ['number', 'string'], maxLength: 20 } }) } },
+    { schema: { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 999 }, unitPrice: price }) } },
     async (req) => ok(app.services.seekOrders.place(requireUser(req).id, req.body.nftId, req.body.total, req.body.unitPrice), '下单成功'),
   )
 

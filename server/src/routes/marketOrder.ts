@@ -5,11 +5,11 @@ import type { PageQuery } from '../paging.ts'
 import { cancelSchema } from './order.ts'
 import { payPageReply } from './pay.ts'
 import { marketOrderPage, marketOrderRecord } from './replies.ts'
-import { securityPassword } from './collectionSchemas.ts'
+import { price, securityPassword } from './collectionSchemas.ts'
 import { body, id, paging, query } from './schemas.ts'
 
 // A price limit as typed, or nothing.
-const limit = { type: ['string', 'number', 'null'], maxLength: 20 }
+const limit = { anyOf: [price, { type: 'null' }] }
 
 /** /app/marketOrder/: buying listings and selling to seek orders; the buyer's market orders: list, pay, cancel. */
 export default async function marketOrderRoutes(app: FastifyInstance) {
