@@ -1,9 +1,21 @@
+import type Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { expect, pullDown, screenshot, shownScreen, test } from './fixtures'
+import { expect, openApp, pullDown, screenshot, shownScreen, test } from './fixtures'
 
 const COLLECTION = '/pageA/myCollection/myCollection'
 const collection = (page: Page) => page.locator('.page-host[data-route="pageA/myCollection/myCollection"]')
 const subList = (page: Page) => collection(page).locator('[data-test="sub-list"]')
+
+/** The market of one collectible, opened from the market tab through its zone, as a user finds it. */
+async function openMarketOf(page: Page, db: Database.Database, name: string) {
+  const zone = db.prepare('SELECT z.name FROM nfts n JOIN zones z ON z.id = n.zone_id WHERE n.name = ?').pluck().get(name) as string
+  await page.goto('/favicon.svg')
+  await openApp(page, '/pages/shop/shop')
+  await shownScreen(page).locator('[data-test="zone"]', { hasText: zone }).click()
+  await shownScreen(page).locator('[data-test="market-card"]', { hasText: name }).click()
+  await expect(page.locator('.page-host[data-route="pageA/shopDetail/shopDetail"]')).toBeVisible()
+  return shownScreen(page).locator('[data-test="listing"]')
+}
 
 /** Opens the sub-list of a collectible on the current tab. */
 async function openCopies(page: Page, name: string) {
@@ -80,14 +92,12 @@ test('one copy is consigned at a price and goes on the market', async ({ page, s
   // back on the collection, the sub-list shows the copy on consignment
   await expect(collection(page)).toBeVisible()
   await expect(subList(page).locator('[data-test="copy"]', { hasText: code }).locator('[data-test="consign"]')).toHaveText('寄售中')
-  const listed = db()
-    .prepare("SELECT l.sale_price_cents FROM listings l JOIN owned_copies c ON c.id = l.own_nft_id JOIN nfts n ON n.id = l.nft_id WHERE n.name = '丝路驼铃' AND l.state = 1 AND c.nft_code = ?")
-    .pluck()
-    .get(Number(code.slice(1)))
-  expect(listed).toBe(12000)
+  const listings = await openMarketOf(page, db(), '丝路驼铃')
+  await expect(listings.filter({ hasText: code }).filter({ hasText: '￥120' })).toHaveCount(1)
+  await screenshot(page, 'consign-on-market')
 })
 
-test('the VIP user lists three copies at once', async ({ page, signIn, db }) => {
+test('the VIP user lists three copies at once and the market shows them', async ({ page, signIn, db }) => {
   await signIn(page, 'vip@qq.com', undefined, COLLECTION)
   await openCopies(page, '丝路驼铃')
   const onSale = subList(page).locator('[data-test="consign"]', { hasText: '寄售中' })
@@ -111,6 +121,6 @@ test('the VIP user lists three copies at once', async ({ page, signIn, db }) => 
   await expect(popup).toBeHidden()
   await expect(onSale).toHaveCount(before + 3)
   await screenshot(page, 'batch-listed')
-  const listed = db().prepare("SELECT COUNT(*) FROM listings l JOIN nfts n ON n.id = l.nft_id WHERE n.name = '丝路驼铃' AND l.state = 1 AND l.sale_price_cents = 8880").pluck().get()
-  expect(listed).toBe(3)
+  const listings = await openMarketOf(page, db(), '丝路驼铃')
+  await expect(listings.filter({ hasText: '￥88.8' })).toHaveCount(3)
 })
