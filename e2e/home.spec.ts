@@ -81,8 +81,18 @@ test('a pull shows the placeholders again and then the reloaded content; the use
     .prepare("INSERT INTO notices (title, tag, publisher, publish_time, content) VALUES ('刷新后的公告', '新', '官方', '2099-01-02 03:04:05', '')")
     .run()
   const reloads = page.waitForResponse((r) => r.url().includes('/app/notice/getLatestList'))
+  // the placeholders stand for 300 ms only: a watcher in the page sees them however busy the machine is
+  await home.evaluate((el) => {
+    const seen = new MutationObserver(() => {
+      if (el.querySelector('[data-test="skeleton"]')) {
+        el.dataset.sawSkeleton = 'yes'
+        seen.disconnect()
+      }
+    })
+    seen.observe(el, { childList: true, subtree: true })
+  })
   await pullDown(page, home.locator('.home__scroll'))
-  await expect(home.locator('[data-test="skeleton"]')).toBeVisible()
+  await expect(home).toHaveAttribute('data-saw-skeleton', 'yes')
   await reloads
   await expect(home.locator('[data-test="skeleton"]')).toBeHidden()
   const first = home.locator('[data-test="notice"]').first()
