@@ -83,13 +83,19 @@ export function keptCount(db: DB, list: string): (ownerId: number, part?: number
 export const ownerShape = (table: string, owner: string): ListShape => ({ from: `${table} WHERE ${owner} = ?`, order: 'create_time DESC, id DESC' })
 
 /**
+ * Pages of one owner's list, or of one part of it (a state or kind), with the total its count triggers keep in
+ * list_counts under `list`. `shape.from` takes the owner, then the part if there is one, as its parameters.
+ */
+export function keptPages<Row>(db: DB, list: string, shape: ListShape, rows: (page: string) => string): (ownerId: number, q: PageQuery, part?: number) => Paged<Row> {
+  const count = keptCount(db, list)
+  const page = windowPages<number[], Row>(db, shape, rows, (ownerId, part) => count(ownerId, part))
+  return (ownerId, q, part) => page(part === undefined ? [ownerId] : [ownerId, part], pageWindow(q))
+}
+
+/**
  * A page of one owner's rows, newest first. `select` reads the rows as `o` (with any joins, no WHERE);
  * `table` needs an index on (owner, create_time, id) and its counts kept under the table's name.
  */
 export function ownerPages<Row>(db: DB, select: string, table: string, owner: string): (ownerId: number, q: PageQuery) => Paged<Row> {
-  const count = keptCount(db, table)
-  const page = windowPages<[number], Row>(db, ownerShape(table, owner), (window) => `${select} JOIN ${window} ON page.id = o.id ORDER BY o.create_time DESC, o.id DESC`, (ownerId) =>
-    count(ownerId),
-  )
-  return (ownerId, q) => page([ownerId], pageWindow(q))
+  return keptPages<Row>(db, table, ownerShape(table, owner), (window) => `${select} JOIN ${window} ON page.id = o.id ORDER BY o.create_time DESC, o.id DESC`)
 }

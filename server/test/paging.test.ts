@@ -14,6 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+let copyCodes = 1000
 // two create times only, so that most rows tie on time and the id decides their order
 const stamps = ['2025-05-01 10:00:00', '2025-05-02 10:00:00']
 const LISTS = [
@@ -37,7 +38,41 @@ const LISTS = [
         .prepare("INSERT INTO market_orders (buyer_id, nft_id, total, total_amount_cents, status, expired_time, create_time) VALUES (?, ?, 1, 990, 3, '2025-05-03 10:00:00', ?)")
         .run(userId, nftId, stamps[i % 2]),
   },
-] as const
+  {
+    name: 'bills',
+    url: '/app/wallet/myBalanceList',
+    table: 'bills',
+    owner: 'user_id',
+    insert: (db: Database.Database, userId: number, i: number) =>
+      db.prepare("INSERT INTO bills (user_id, type, title_name, type_str, amount_cents, create_time) VALUES (?, 1, '充值', '充值', 100, ?)").run(userId, stamps[i % 2]),
+  },
+  {
+    name: 'trade records of one type',
+    url: '/app/market/getNftRecord?type=1',
+    table: 'trade_records',
+    owner: 'user_id',
+    order: 'id DESC',
+    insert: (db: Database.Database, userId: number, i: number) =>
+      // rows of the other type are another list, and must not count in this one
+      db
+        .prepare("INSERT INTO trade_records (user_id, type, nft_id, quantity, price_cents, type_str, create_time) VALUES (?, ?, ?, 1, 990, '市场购买', ?)")
+        .run(userId, i % 7 === 6 ? 2 : 1, nftId, stamps[i % 2]),
+    where: 'AND type = 1',
+  },
+  {
+    name: "a seller's listings",
+    url: '/app/market/getSaleTradeList',
+    table: 'listings',
+    owner: 'seller_id',
+    order: 'id DESC',
+    insert: (db: Database.Database, userId: number, i: number) => {
+      const copy = db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, sale_state, create_time) VALUES (?, ?, ?, 1, ?)').run(nftId, userId, ++copyCodes, stamps[i % 2])
+      return db
+        .prepare('INSERT INTO listings (nft_id, own_nft_id, seller_id, sale_price_cents, create_time, update_time) VALUES (?, ?, ?, 990, ?, ?)')
+        .run(nftId, copy.lastInsertRowid, userId, stamps[i % 2], stamps[i % 2])
+    },
+  },
+] as { name: string; url: string; table: string; owner: string; order?: string; where?: string; insert: (db: Database.Database, userId: number, i: number) => unknown }[]
 
 describe.each(LISTS)('the $name list', (list) => {
   let user: Awaited<ReturnType<typeof addUser>>
@@ -56,35 +91,39 @@ describe.each(LISTS)('the $name list', (list) => {
   afterAll(() => other.close())
 
   const expected = () =>
-    s.db.prepare(`SELECT id FROM ${list.table} WHERE ${list.owner} = ? ORDER BY create_time DESC, id DESC`).pluck().all(user.id) as number[]
+    s.db.prepare(`SELECT id FROM ${list.table} WHERE ${list.owner} = ? ${list.where ?? ''} ORDER BY ${list.order ?? 'create_time DESC, id DESC'}`).pluck().all(user.id) as number[]
   const pageOf = async (pageNum: number, pageSize: number) => {
-    const r = await get(s.app, list.url, user.token, { pageNum: String(pageNum), pageSize: String(pageSize) })
+    const [path, search] = list.url.split('?')
+    const r = await get(s.app, path, user.token, { ...Object.fromEntries(new URLSearchParams(search)), pageNum: String(pageNum), pageSize: String(pageSize) })
     expect(r.code, r.msg).toBe(200)
     return { ids: (r.rows as { id?: number; orderId?: number }[]).map((o) => Number(o.id ?? o.orderId)), total: r.total }
   }
 
   it('reads every window in the order of the full list, and the total of the rows the owner has', async () => {
     const all = expected()
+    const n = all.length
     // windows before, across and past the middle, cut from either end, and past the end
     for (const [num, size] of [[1, 10], [2, 10], [3, 10], [4, 10], [5, 10], [1, 37], [1, 50], [2, 16], [3, 16], [10, 4], [19, 2], [37, 1], [9, 10]]) {
       const { ids, total } = await pageOf(num, size)
       expect(ids, `page ${num} of ${size}`).toEqual(all.slice((num - 1) * size, num * size))
-      expect(total).toBe(37)
+      expect(total).toBe(n)
     }
   })
 
   it('keeps the total right through removals and inserts by either connection', async () => {
     const [newest, , third] = expected()
+    const n = expected().length
     s.db.prepare(`DELETE FROM ${list.table} WHERE id = ?`).run(newest)
     other.prepare(`DELETE FROM ${list.table} WHERE id = ?`).run(third)
     list.insert(other, user.id, 1)
-    expect((await pageOf(1, 10)).total).toBe(36)
+    expect((await pageOf(1, 10)).total).toBe(n - 1)
     expect((await pageOf(1, 10)).ids).toEqual(expected().slice(0, 10))
-    expect((await pageOf(10, 10)).total).toBe(36)
+    expect((await pageOf(3, 10)).ids).toEqual(expected().slice(20, 30))
+    expect((await pageOf(10, 10)).total).toBe(n - 1)
   })
 
   it('cuts its window from an index that holds the whole order, reading no table rows for the skipped ones', () => {
-    const { from, order } = ownerShape(list.table, list.owner)
+    const { from, order } = list.order ? { from: `${list.table} WHERE ${list.owner} = ? ${list.where ?? ''}`, order: list.order } : ownerShape(list.table, list.owner)
     for (const dir of [order, order.replace(/DESC/g, 'ASC')]) {
       const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM ${from} ORDER BY ${dir} LIMIT 10 OFFSET 10`).all(user.id) as { detail: string }[]).map((p) => p.detail)
       expect(plan.join('\n')).toMatch(/USING COVERING INDEX/)

@@ -1,7 +1,7 @@
 import type { Ctx } from '../context.ts'
-import { query, valueStmt } from '../db.ts'
+import { valueStmt } from '../db.ts'
 import { formatYuan } from '../money.ts'
-import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { ownerPages, type PageQuery, type Paged } from '../paging.ts'
 
 interface BillRow {
   id: number
@@ -32,13 +32,11 @@ const billRecord = (b: BillRow) => ({
 /** Reading the bills that the ledger writes. */
 export function billsRepo(ctx: Ctx) {
   const { db } = ctx
-  const page = query<[number, number, number], BillRow>(db, `SELECT * FROM bills WHERE user_id = ? ORDER BY create_time DESC, id DESC ${PAGE_SQL}`)
-  const count = valueStmt<[number], number>(db, 'SELECT COUNT(*) FROM bills WHERE user_id = ?')
+  const page = ownerPages<BillRow>(db, 'SELECT o.* FROM bills o', 'bills', 'user_id')
   return {
     page(userId: number, q: PageQuery): Paged<ReturnType<typeof billRecord>> {
-      const window = pageWindow(q)
-      const rows = page.all(userId, window.limit, window.offset)
-      return { rows: rows.map(billRecord), total: totalOf(rows.length, window, () => count.get(userId)!) }
+      const { rows, total } = page(userId, q)
+      return { rows: rows.map(billRecord), total }
     },
 
     sumCents: (userId: number) => valueStmt<[number], number>(db, BILL_SUM_SQL).get(userId)!,

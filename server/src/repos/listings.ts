@@ -2,7 +2,7 @@ import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { LIMIT_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { keptPages, LIMIT_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
 
 interface ListingViewRow {
@@ -78,8 +78,7 @@ export function listingsRepo(ctx: Ctx) {
   const cheapestFirst = byNft.get('sale_price:ASC')!
   const saleTotal = valueStmt<[number], number>(db, 'SELECT sale_total FROM nfts WHERE id = ?')
 
-  const bySeller = query<[number, number, number], ListingViewRow>(db, windowSql('seller_id = ?', [['id', 'DESC']]))
-  const sellerCount = valueStmt<[number], number>(db, 'SELECT COUNT(*) FROM listings WHERE seller_id = ?')
+  const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
 
   const viewById = stmt<[number], ListingViewRow>(db, `${VIEW} WHERE l.id = ?`)
   const detailById = stmt<[number], ListingDetailRow>(
@@ -103,9 +102,8 @@ export function listingsRepo(ctx: Ctx) {
 
     /** A seller's listings of every state, newest first. */
     ofSeller(sellerId: number, q: PageQuery): Paged<ListingRecord> {
-      const w = pageWindow(q)
-      const rows = bySeller.all(sellerId, w.limit, w.offset)
-      return { rows: rows.map(listingRecord), total: totalOf(rows.length, w, () => sellerCount.get(sellerId)!) }
+      const { rows, total } = bySeller(sellerId, q)
+      return { rows: rows.map(listingRecord), total }
     },
 
     /** One listing on sale with what its screen shows of the collectible; a sold or withdrawn one is gone. */

@@ -1,7 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
 import { query, stmt, valueStmt, type Query } from '../db.ts'
 import { yuan } from '../money.ts'
-import { pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { keptPages, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
 
 /** Seek order state: 1 awaiting payment, 2 active, 0 cancelled or withdrawn, 3 completed. */
@@ -63,8 +63,7 @@ export function seekOrdersRepo(ctx: Ctx) {
     DESC: query(db, windowSql(active, [['unit_price_cents', 'DESC'], ['id', 'DESC']])),
   }
   const activeCount = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM seek_orders WHERE ${active}`)
-  const mine = query<[number, number, number, number], SeekViewRow>(db, windowSql('buyer_id = ? AND state = ?', [['id', 'DESC']]))
-  const mineCount = valueStmt<[number, number], number>(db, 'SELECT COUNT(*) FROM seek_orders WHERE buyer_id = ? AND state = ?')
+  const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: 'seek_orders WHERE buyer_id = ? AND state = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
 
   return {
     get: (id: number) => byId.get(id),
@@ -93,9 +92,8 @@ export function seekOrdersRepo(ctx: Ctx) {
 
     /** The buyer's seek orders in one state, newest first. */
     ofBuyer(buyerId: number, state: number, q: PageQuery): Paged<SeekRecord> {
-      const w = pageWindow(q)
-      const rows = mine.all(buyerId, state, w.limit, w.offset)
-      return { rows: rows.map(seekRecord), total: totalOf(rows.length, w, () => mineCount.get(buyerId, state)!) }
+      const { rows, total } = mine(buyerId, q, state)
+      return { rows: rows.map(seekRecord), total }
     },
 
     /** Paid: the order becomes active. False when it was no longer awaiting payment. */

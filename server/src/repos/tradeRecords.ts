@@ -1,8 +1,6 @@
 import type { Ctx } from '../context.ts'
-import { query, valueStmt } from '../db.ts'
-import { windowSql } from '../listSql.ts'
 import { yuan } from '../money.ts'
-import { pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { keptPages, type PageQuery, type Paged } from '../paging.ts'
 
 /** Trade record type: what the user did. */
 export const BOUGHT = 1
@@ -25,14 +23,12 @@ const VIEW = 'SELECT t.*, n.name, n.cover_image FROM trade_records t JOIN nfts n
 /** The user's history of market trades, purchases or sales, newest first. */
 export function tradeRecordsRepo(ctx: Ctx) {
   const { db } = ctx
-  const page = query<[number, number, number, number], TradeRecordRow>(db, windowSql('trade_records', 't', VIEW, 'user_id = ? AND type = ?', [['id', 'DESC']]))
-  const count = valueStmt<[number, number], number>(db, 'SELECT COUNT(*) FROM trade_records WHERE user_id = ? AND type = ?')
+  const page = keptPages<TradeRecordRow>(db, 'trade_records', { from: 'trade_records WHERE user_id = ? AND type = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = t.id ORDER BY t.id DESC`)
 
   return {
     ofUser(userId: number, type: number, q: PageQuery): Paged<ReturnType<typeof record>> {
-      const w = pageWindow(q)
-      const rows = page.all(userId, type, w.limit, w.offset)
-      return { rows: rows.map(record), total: totalOf(rows.length, w, () => count.get(userId, type)!) }
+      const { rows, total } = page(userId, q, type)
+      return { rows: rows.map(record), total }
     },
   }
 }
