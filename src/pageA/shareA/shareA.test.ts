@@ -102,6 +102,18 @@ describe('the invitation screen', () => {
     ])
   })
 
+  it('copies nothing and says so while the link has not come', async () => {
+    f = fakeFetch({ '/app/invite/getInviteData': { code: 500, msg: '服务器繁忙' }, '/app/invite/getList': { code: 200, rows: [] } })
+    vi.stubGlobal('fetch', f.fetch)
+    w = await mountScreen(shareA, '/pageA/shareA/shareA', await freshApp(['/pages/mine/mine']), { global: { stubs: { poster: FakePoster } } })
+    await flushPromises()
+    resetUi()
+    await w.get('[data-test=copy]').trigger('click')
+    await flushPromises()
+    expect(fake.clipboard).toEqual([])
+    expect(toastLines()).toEqual(['暂无邀请链接，请稍后重试'])
+  })
+
   it('leaves the list empty when it cannot be had', async () => {
     await openShare(undefined, { code: 500, msg: '服务器繁忙' })
     expect(w.findAll('[data-test=invitee]')).toHaveLength(0)
