@@ -72,6 +72,14 @@ describe('recharging', () => {
     expect(await post(s.app, '/app/wallet/rechargePrice', u.token, { price, payChannel: 1 })).toMatchObject({ code: 500, msg })
   })
 
+  it('cannot be paid from the balance it would add to', async () => {
+    const u = await bound(300)
+    const { payCode } = await recharge(u.token, 50)
+    const page = await s.app.inject({ method: 'POST', url: `/pay/${payCode}`, payload: 'method=wallet', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(page.body).toContain('该订单不支持余额支付')
+    expect((await summary(u.token)).balance).toBe(300)
+  })
+
   it('accepts Alipay only', async () => {
     const u = await addUser(s)
     expect(await post(s.app, '/app/wallet/rechargePrice', u.token, { price: 10, payChannel: 2 })).toMatchObject({ code: 500, msg: '该支付方式暂未开放' })
@@ -200,7 +208,9 @@ describe('the ledger', () => {
           const listing = addListing(s, a.id, nftId, 100 + random(50000))
           const placed = s.app.services.marketOrders.place(b.id, [listing])
           const url = (await post(s.app, '/app/marketOrder/orderPay', b.token, { orderId: placed, payChannel: 11 })).data as string
-          await payPage(codeOf(url))
+          // from the buyer's balance (refused when it falls short) or through the outside channel
+          const method = random(2) ? 'wallet' : 'outside'
+          await s.app.inject({ method: 'POST', url: new URL(url).pathname, payload: `method=${method}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
           break
         }
         default:
@@ -214,5 +224,6 @@ describe('the ledger', () => {
     const ids = people.map((p) => p.id)
     expect(s.db.prepare('SELECT COUNT(*) FROM bills WHERE user_id IN (?, ?, ?, ?)').pluck().get(...ids)).toBeGreaterThan(10)
     expect(s.db.prepare('SELECT COUNT(*) FROM trade_records WHERE user_id IN (?, ?, ?, ?)').pluck().get(...ids)).toBeGreaterThan(0)
+    expect(s.db.prepare("SELECT COUNT(*) FROM bills WHERE type_str = '余额支付' AND user_id IN (?, ?, ?, ?)").pluck().get(...ids)).toBeGreaterThan(0)
   })
 })
