@@ -182,4 +182,21 @@ test('a seek order placed and paid by one user is filled by another through "卖
   await expect(screen.locator('[data-test=batch-confirm]')).toBeInViewport({ ratio: 1 })
   await page.waitForTimeout(400)
   await screenshot(page, 'market-batch-popup')
+
+  // the two cheapest free listings of other sellers within the range, in one market order
+  const free = await freeListings(page, seller, item.id)
+  const cheapest = db()
+    .prepare('SELECT sale_price_cents AS cents FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id != ? ORDER BY sale_price_cents LIMIT 2')
+    .all(item.id, seller.user.id) as { cents: number }[]
+  const popupBatch = screen.locator('[data-test=batch-popup]')
+  await popupBatch.locator('[data-test=start-price]').fill(String(free[0].salePrice))
+  await popupBatch.locator('[data-test=end-price]').fill(String(free[free.length - 1].salePrice))
+  await popupBatch.locator('.van-stepper__plus').click()
+  await popupBatch.locator('[data-test=batch-confirm]').click()
+  await expect(screen.getByText('下单成功')).toBeVisible()
+  await expect(popupBatch).toBeHidden()
+  const bought = db()
+    .prepare('SELECT i.price_cents AS cents FROM market_order_items i JOIN market_orders o ON o.id = i.order_id WHERE o.buyer_id = ? AND o.status = 1 ORDER BY i.price_cents')
+    .all(seller.user.id) as { cents: number }[]
+  expect(bought).toEqual(cheapest)
 })

@@ -39,6 +39,16 @@ test('browses the market by kind and zone, and switches to the copyright items a
   await expect(cardNames(page, 1)).toHaveText(names(boxes))
   await screenshot(page, 'market-boxes')
 
+  // a zone without blind boxes shows the market's empty picture
+  for (const z of zones) {
+    const rows = (await api(page, session, `/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=2&zoneId=${z.id}`)).rows
+    if (rows.length) continue
+    await shop.locator('[data-test=zone]', { hasText: z.name }).click()
+    await expect(shop.locator('.cos-swiper__page').nth(1).locator('.mo-fang')).toBeVisible()
+    await screenshot(page, 'market-empty')
+    break
+  }
+
   const tabs = (await api<{ id: number; name: string }[]>(page, session, '/app/market/getCopyrightNftList')).data
   const started = Date.now()
   await shop.locator('[data-test=mode-switch]').click()
