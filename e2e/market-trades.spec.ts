@@ -1,10 +1,8 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, openApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
+import { expect, openApp, paymentPage, returnToApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
 const itemScreen = (page: Page) => page.locator('.page-host[data-route="pageA/shopDetail/shopDetail"]')
 const listingScreen = (page: Page) => page.locator('.page-host[data-route="pageA/shopDetail/codeDetail"]')
-/** Back from the browser: the app's web view becomes visible again. */
-const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
 interface Entry {
   id: number
@@ -43,8 +41,7 @@ async function openItem(page: Page, item: Entry): Promise<Locator> {
 
 /** Taps `button`, pays on the payment page it opens in a new tab, and comes back to the app. */
 async function payInBrowser(page: Page, context: BrowserContext, button: Locator): Promise<void> {
-  const [pay] = await Promise.all([context.waitForEvent('page'), button.click()])
-  await pay.waitForLoadState()
+  const pay = await paymentPage(context, button)
   await pay.getByRole('button', { name: '确认支付' }).click()
   await expect(pay.getByText('支付成功').first()).toBeVisible()
   await pay.close()
