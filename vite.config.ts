@@ -50,7 +50,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: {
-    proxy: Object.fromEntries(['/app', '/files', '/dev', '/pay'].map((p) => [p, { target: sandbox, changeOrigin: false }])),
+    proxy: Object.fromEntries(['/app', '/files', '/dev', '/pay', '/csp-report'].map((p) => [p, { target: sandbox, changeOrigin: false }])),
   },
   build: {
     target: 'es2020',

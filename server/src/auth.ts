@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import { AuthRequired } from './envelope.ts'
 import type { SessionUser } from './repos/users.ts'
 
@@ -18,6 +18,8 @@ export interface AppRoute {
   method: string
   url: string
   public: boolean
+  /** Its input schemas, as the fuzz pass of the reliability suite reads them. */
+  schema?: FastifySchema
 }
 
 /** Every matched /app/ route needs a signed-in user unless its config says `public: true`. */
@@ -26,7 +28,7 @@ export function enforceSignIn(app: FastifyInstance): void {
   const routes: AppRoute[] = []
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/app/')) return
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, public: route.config?.public === true })
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema })
   })
   app.decorate('appRoutes', routes)
   app.addHook('onRequest', async (req) => {
