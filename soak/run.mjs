@@ -52,7 +52,7 @@ console.log(table)
 mkdirSync('soak/results', { recursive: true })
 writeFileSync('soak/results/soak.json', JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
 
-const missing = ['buyers-release', 'double-pay', 'cancel-vs-pay', 'kills', 'fuzz', 'xss rich', 'xss names'].filter((c) => !rows.some((r) => r.case.startsWith(c)))
+const missing = ['buyers-release', 'buyers-listing', 'double-pay', 'cancel-vs-pay', 'kills', 'fuzz', 'xss rich', 'xss names'].filter((c) => !rows.some((r) => r.case.startsWith(c)))
 if (!api || !browser || broken.length || missing.length) {
   console.error(`\nsoak failed:${api ? '' : ' API cases failed;'}${browser ? '' : ' browser case failed;'}${broken.map((b) => ` ${b};`).join('')}${missing.length ? ` no figures from ${missing.join(', ')}` : ''}`)
   process.exit(1)

@@ -42,18 +42,32 @@ describe('buyers of one release at once', () => {
 describe('buyers of one listing at once', () => {
   const buyRoute = '/app/marketOrder/singlePlaceOrder'
   // the listing's own purchase comes with the market's endpoints
-  it('sell it once', async (t) => {
+  it('sell it once, and the copy goes to the one buyer who pays', async (t) => {
     if (!net.sandbox().app.appRoutes.some((r) => r.url === buyRoute)) return t.skip()
     const n = scale(20, 200)
+    const rounds = scale(1, 5)
     const seller = await addUser(net.sandbox())
     const buyers = await Promise.all(Array.from({ length: n }, () => addUser(net.sandbox())))
-    const { nftId } = addRelease(net.sandbox())
-    const tradeId = addListing(net.sandbox(), seller.id, nftId, 1500)
-    const placed = await Promise.all(buyers.map((b) => net.post(buyRoute, b.token, { tradeId })))
-    const won = placed.filter((r) => r.code === 200)
-    expect(won).toHaveLength(1)
-    expect(serverErrors(placed.map((r) => r.status))).toBe(0)
-    expect(one('SELECT COUNT(*) FROM market_orders WHERE id IN (SELECT order_id FROM market_order_items WHERE listing_id = ?) AND status = 1', tradeId)).toBe(1)
-    figures('buyers-listing', { requests: n, concurrency: n, sold: won.length, oversold: won.length - 1, '5xx': 0 })
+    let requests = 0
+    let sold = 0
+    let errors = 0
+    for (let round = 0; round < rounds; round++) {
+      const { nftId } = addRelease(net.sandbox())
+      const tradeId = addListing(net.sandbox(), seller.id, nftId, 1500)
+      const placed = await Promise.all(buyers.map((b) => net.post(buyRoute, b.token, { tradeId })))
+      const winners = placed.map((r, i) => ({ r, buyer: buyers[i] })).filter(({ r }) => r.code === 200)
+      expect(winners).toHaveLength(1)
+      const [{ r, buyer }] = winners
+      const link = await net.post('/app/marketOrder/orderPay', buyer.token, { orderId: r.data, payChannel: 11 })
+      const paid = await Promise.all(Array.from({ length: 5 }, () => net.confirm(link.data)))
+      expect(paid.filter((p) => p.paid)).toHaveLength(1)
+      expect(one('SELECT owner_id FROM owned_copies WHERE id = (SELECT own_nft_id FROM listings WHERE id = ?)', tradeId)).toBe(buyer.id)
+      requests += placed.length + 1 + paid.length
+      errors += serverErrors([...placed, link, ...paid].map((x) => x.status))
+      sold += one<number>('SELECT COUNT(*) FROM market_order_items i JOIN market_orders o ON o.id = i.order_id WHERE i.listing_id = ? AND o.status = 2', tradeId)
+    }
+    expect(sold).toBe(rounds)
+    expect(errors).toBe(0)
+    figures('buyers-listing', { requests, concurrency: n, rounds, sold, oversold: sold - rounds, '5xx': errors })
   })
 })

@@ -47,10 +47,11 @@ describe('cancel and pay of one order at once', () => {
     const { releaseId, nftId } = addRelease(net.sandbox(), { stock: orders })
     const open = await Promise.all(buyers.map((b) => unpaidOrder(b.token, releaseId)))
     const results = await Promise.all(
-      open.flatMap(({ orderId, page }, i) => [
-        net.confirm(page),
-        net.get(`/app/order/cancelOrder?orderId=${orderId}`, buyers[i].token),
-      ]),
+      // half the pairs start the payment first, half the cancellation
+      open.flatMap(({ orderId, page }, i) => {
+        const pair = [() => net.confirm(page), () => net.get(`/app/order/cancelOrder?orderId=${orderId}`, buyers[i].token)]
+        return (i % 2 ? pair.reverse() : pair).map((start) => start())
+      }),
     )
     const statuses = open.map(({ orderId }) => one<number>('SELECT status FROM orders WHERE id = ?', orderId))
     const paid = statuses.filter((st) => st === 2).length
