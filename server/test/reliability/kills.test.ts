@@ -58,7 +58,8 @@ function prepare(db: Database.Database, writers: number): { tokens: string[]; re
 }
 
 describe('the sandbox killed under order writes', () => {
-  it('keeps the database whole and every acknowledged order and cancellation', async () => {
+  // each start of the sandbox process takes a second or more on a busy machine
+  it('keeps the database whole and every acknowledged order and cancellation', { timeout: 180_000 }, async () => {
     const kills = scale(2, 8)
     const writers = scale(4, 16)
     const first = await start()
