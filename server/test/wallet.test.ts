@@ -154,7 +154,14 @@ describe('withdrawing', () => {
     expect(page.body).toContain(u.email)
     expect((await s.app.inject({ method: 'POST', url: '/dev/withdrawals/payout', headers: { origin: 'http://evil.test' } })).statusCode).toBe(403)
     expect((await summary(u.token)).cashBalance).toBe(200)
-    const paid = await s.app.inject({ method: 'POST', url: '/dev/withdrawals/payout', payload: 'id=' + s.db.prepare('SELECT id FROM withdrawals WHERE user_id = ?').pluck().get(u.id), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const id = s.db.prepare('SELECT id FROM withdrawals WHERE user_id = ?').pluck().get(u.id)
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/dev/withdrawals/payout',
+      payload: `id=${id}`,
+      // the mailbox page read at whatever host the browser used
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:8123', origin: 'http://localhost:8123' },
+    })
     expect(paid.statusCode).toBe(303)
     expect((await summary(u.token)).cashBalance).toBe(0)
   })

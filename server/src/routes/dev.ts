@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml, originOf } from '../links.ts'
+import { escapeHtml } from '../links.ts'
 import { formatYuan } from '../money.ts'
 import type { WalletService } from '../services/wallet.ts'
 import { query, text } from './schemas.ts'
@@ -49,12 +49,12 @@ ${payoutBlock(wallet)}</body></html>
 `)
   })
 
-  // a page of another site must not pay out by posting here
+  // a page of another site must not pay out by posting here: the form's origin is the host the page was read from
   app.post<{ Body: { id?: string } | undefined }>(
     '/dev/withdrawals/payout',
     { schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } }, additionalProperties: false }] } } },
     async (req, reply) => {
-      if (req.headers.origin !== undefined && req.headers.origin !== originOf(req)) return reply.code(403).send('forbidden')
+      if (req.headers.origin !== undefined && req.headers.origin !== `${req.protocol}://${req.host}`) return reply.code(403).send('forbidden')
       wallet.payOutNow(req.body?.id ? Number(req.body.id) : undefined)
       return reply.redirect('/dev/mail', 303)
     },
