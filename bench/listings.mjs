@@ -1,9 +1,10 @@
 // Listing pages at scale: a collectible with 100 listings beside one with 100 000 in one throw-away sandbox,
-// page 1 and page 1 000 of every sort, over HTTP and as the bare SQL, with the query plan of each sort.
+// page 1 and page 1 000 of every sort, over HTTP and as the bare SQL (the forward window), with the query plan of each sort.
+// Pages past the middle of a list are cut from its other end by the repository, so the SQL column shows the forward cost.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { FREE_LISTINGS_SQL, NFT_PAGE_SQL } from '../server/src/repos/listings.ts'
+import { FREE_LISTINGS_SQL, NFT_SHAPES, listingRows } from '../server/src/repos/listings.ts'
 import { median, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
 import { seedCollectible } from './seed.mjs'
 
@@ -51,6 +52,9 @@ function timeSql(statement, params) {
   return median(times)
 }
 
+// The page's SQL as the repository builds it: the window of ids cut from the index, then the page's rows.
+const pageSql = (key) => listingRows(NFT_SHAPES[key])(`(SELECT id FROM ${NFT_SHAPES[key].from} ORDER BY ${NFT_SHAPES[key].order} LIMIT ? OFFSET ?) AS page`)
+
 const planOf = (db, sql, params) =>
   db
     .prepare(`EXPLAIN QUERY PLAN ${sql}`)
@@ -77,7 +81,7 @@ async function main() {
         for (const n of SIZES) {
           const q = new URLSearchParams({ nftId: String(nftIds[n]), pageNum: String(pageNum), pageSize: String(PAGE_SIZE), ...sort })
           const http = await timeHttp(`${sandbox.url}/app/market/getMarketNftTradeList?${q}`, headers)
-          const sql = timeSql(db.prepare(NFT_PAGE_SQL[key]), [nftIds[n], PAGE_SIZE, (pageNum - 1) * PAGE_SIZE])
+          const sql = timeSql(db.prepare(pageSql(key)), [nftIds[n], PAGE_SIZE, (pageNum - 1) * PAGE_SIZE])
           cells.push(String(http.rows), fmt(sql), fmt(http.median), fmt(http.p99))
           results.push({ sort: name, pageNum, listings: n, rows: http.rows, sqlMs: sql, httpMedianMs: http.median, httpP99Ms: http.p99 })
         }
@@ -88,7 +92,7 @@ async function main() {
     printTable(`getMarketNftTradeList, ${RUNS} requests per cell one after another (ms)`, ['sort', 'page', ...head], rows)
 
     const big = nftIds[SIZES[SIZES.length - 1]]
-    const plans = SORTS.slice(1).map(([name, , key]) => [name, planOf(db, NFT_PAGE_SQL[key], [big, PAGE_SIZE, 0])])
+    const plans = SORTS.slice(1).map(([name, , key]) => [name, planOf(db, pageSql(key), [big, PAGE_SIZE, 0])])
     plans.push(['free listings (quick / batch purchase)', planOf(db, FREE_LISTINGS_SQL, [big, 0, 0, 1e9, 10])])
     printTable('EXPLAIN QUERY PLAN (the outer temp B-tree orders the page rows only; the window comes from the index)', ['query', 'plan'], plans)
     const file = writeResult('listings', { sizes: SIZES, pages: PAGES, pageSize: PAGE_SIZE, runs: RUNS, results, plans })

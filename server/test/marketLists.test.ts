@@ -66,6 +66,8 @@ describe("a collectible's listings", () => {
     const prices = async (q: Record<string, string>) =>
       ((await get(s.app, '/app/market/getSeekTradeList', token, { nftId: String(nftId), ...q })).rows as { unitPrice: number }[]).map((o) => o.unitPrice)
     expect(await prices({})).toEqual([9, 5, 3])
+    const last = await get(s.app, '/app/market/getSeekTradeList', token, { nftId: String(nftId), pageNum: '2', pageSize: '2' })
+    expect(last).toMatchObject({ total: 3, rows: [{ unitPrice: 3 }] })
     expect(await prices({ orderByColumn: 'sale_price', isAsc: 'asc' })).toEqual([3, 5, 9])
     expect(await prices({ orderByColumn: 'nft_code', isAsc: 'asc' })).toEqual([9, 5, 3])
   })

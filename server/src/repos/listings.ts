@@ -1,9 +1,9 @@
 import { inTransaction, nowText, type Ctx } from '../context.ts'
-import { query, stmt, valueStmt } from '../db.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import { keptPages, LIMIT_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
-import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
+import { keptPages, LIMIT_SQL, pageWindow, windowPages, type ListShape, type PageQuery, type Paged } from '../paging.ts'
+import { pickSort, type SortQuery } from '../sorts.ts'
 
 interface ListingViewRow {
   id: number
@@ -59,12 +59,15 @@ const NFT_SORTS = ['sale_price', 'nft_code'] as const
 const SORT_COLUMN: Record<(typeof NFT_SORTS)[number], string> = { sale_price: 'sale_price_cents', nft_code: 'nft_code' }
 
 const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft_id`
-const windowSql = (where: string, order: Order) => pageOf('listings', 'l', VIEW, where, order)
-
-/** The page of a collectible's listings on sale for each sort, by `column:direction`; the bench explains these same texts. */
-export const NFT_PAGE_SQL: Record<string, string> = Object.fromEntries(
-  NFT_SORTS.flatMap((column) => (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, windowSql('nft_id = ? AND state = 1', [[SORT_COLUMN[column], d], ['id', d]])])),
+/** A collectible's listings on sale in each of its sorts, by `column:direction`: what the page's window is cut from. */
+export const NFT_SHAPES: Record<string, ListShape> = Object.fromEntries(
+  NFT_SORTS.flatMap((column) =>
+    (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, { from: 'listings WHERE nft_id = ? AND state = 1', order: `${SORT_COLUMN[column]} ${d}, id ${d}` }]),
+  ),
 )
+
+/** The rows of a page of listings, joined to the window `page` and ordered as the shape is; the bench explains these same texts. */
+export const listingRows = (shape: ListShape) => (page: string) => `${VIEW} JOIN ${page} ON page.id = l.id ORDER BY ${shape.order.replace(/(\w+) (ASC|DESC)/g, 'l.$1 $2')}`
 
 /** The cheapest free listings of a collectible within a price range that are not the buyer's. */
 export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
@@ -74,9 +77,12 @@ export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND s
 export function listingsRepo(ctx: Ctx) {
   const { db } = ctx
 
-  const byNft = new Map(Object.entries(NFT_PAGE_SQL).map(([key, sql]) => [key, query<[number, number, number], ListingViewRow>(db, sql)]))
-  const cheapestFirst = byNft.get('sale_price:ASC')!
+  // The total is the count the triggers keep on the collectible.
   const saleTotal = valueStmt<[number], number>(db, 'SELECT sale_total FROM nfts WHERE id = ?')
+  const byNft = new Map(
+    Object.entries(NFT_SHAPES).map(([key, shape]) => [key, windowPages<[number], ListingViewRow>(db, shape, listingRows(shape), (nftId) => saleTotal.get(nftId) ?? 0)]),
+  )
+  const cheapestFirst = byNft.get('sale_price:ASC')!
 
   const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
 
@@ -95,9 +101,8 @@ export function listingsRepo(ctx: Ctx) {
     ofNft(nftId: number, q: PageQuery & SortQuery): Paged<ListingRecord> {
       const sort = pickSort(q, NFT_SORTS)
       const page = sort ? byNft.get(`${sort.column}:${sort.desc ? 'DESC' : 'ASC'}`)! : cheapestFirst
-      const w = pageWindow(q)
-      const rows = page.all(nftId, w.limit, w.offset)
-      return { rows: rows.map(listingRecord), total: saleTotal.get(nftId) ?? 0 }
+      const { rows, total } = page([nftId], pageWindow(q))
+      return { rows: rows.map(listingRecord), total }
     },
 
     /** A seller's listings of every state, newest first. */

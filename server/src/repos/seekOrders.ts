@@ -1,8 +1,8 @@
 import { nowText, type Ctx } from '../context.ts'
-import { query, stmt, valueStmt, type Query } from '../db.ts'
+import { stmt, valueStmt } from '../db.ts'
 import { yuan } from '../money.ts'
-import { keptPages, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
-import { pickSort, windowSql as pageOf, type Order, type SortQuery } from '../listSql.ts'
+import { keptPages, pageWindow, windowPages, type PageQuery, type Paged } from '../paging.ts'
+import { pickSort, type SortQuery } from '../sorts.ts'
 
 /** Seek order state: 1 awaiting payment, 2 active, 0 cancelled or withdrawn, 3 completed. */
 export const SEEK_UNPAID = 1
@@ -49,20 +49,23 @@ export type SeekRecord = ReturnType<typeof seekRecord>
 
 const VIEW = `SELECT s.*, n.name, n.cover_image FROM seek_orders s JOIN nfts n ON n.id = s.nft_id`
 
-const windowSql = (where: string, order: Order) => pageOf('seek_orders', 's', VIEW, where, order)
-
 /** Seek orders: placing, the market's list of a collectible's active ones, the buyer's own by state, and their changes of state. */
 export function seekOrdersRepo(ctx: Ctx) {
   const { db } = ctx
   const byId = stmt<[number], SeekViewRow>(db, `${VIEW} WHERE s.id = ?`)
 
-  // Best offers first unless the price is asked for the other way; walked down the price index either way.
-  const active = `nft_id = ? AND state = ${SEEK_ACTIVE}`
-  const byPrice: Record<'ASC' | 'DESC', Query<[number, number, number], SeekViewRow>> = {
-    ASC: query(db, windowSql(active, [['unit_price_cents', 'ASC'], ['id', 'ASC']])),
-    DESC: query(db, windowSql(active, [['unit_price_cents', 'DESC'], ['id', 'DESC']])),
-  }
-  const activeCount = valueStmt<[number], number>(db, `SELECT COUNT(*) FROM seek_orders WHERE ${active}`)
+  // Best offers first unless the price is asked for the other way; walked along the price index either way.
+  const active = `seek_orders WHERE nft_id = ? AND state = ${SEEK_ACTIVE}`
+  const seekTotal = valueStmt<[number], number>(db, 'SELECT seek_total FROM nfts WHERE id = ?')
+  const byPrice = (d: 'ASC' | 'DESC') =>
+    windowPages<[number], SeekViewRow>(
+      db,
+      { from: active, order: `unit_price_cents ${d}, id ${d}` },
+      (page) => `${VIEW} JOIN ${page} ON page.id = s.id ORDER BY s.unit_price_cents ${d}, s.id ${d}`,
+      (nftId) => seekTotal.get(nftId) ?? 0,
+    )
+  const cheapestFirst = byPrice('ASC')
+  const bestFirst = byPrice('DESC')
   const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: 'seek_orders WHERE buyer_id = ? AND state = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
 
   return {
@@ -85,9 +88,8 @@ export function seekOrdersRepo(ctx: Ctx) {
     /** A collectible's active seek orders. */
     ofNft(nftId: number, q: PageQuery & SortQuery): Paged<SeekRecord> {
       const sort = pickSort(q, ['sale_price'] as const)
-      const w = pageWindow(q)
-      const rows = byPrice[sort && !sort.desc ? 'ASC' : 'DESC'].all(nftId, w.limit, w.offset)
-      return { rows: rows.map(seekRecord), total: totalOf(rows.length, w, () => activeCount.get(nftId)!) }
+      const { rows, total } = (sort && !sort.desc ? cheapestFirst : bestFirst)([nftId], pageWindow(q))
+      return { rows: rows.map(seekRecord), total }
     },
 
     /** The buyer's seek orders in one state, newest first. */
