@@ -124,3 +124,17 @@ test('the VIP user lists three copies at once and the market shows them', async 
   const listings = await openMarketOf(page, db(), '丝路驼铃')
   await expect(listings.filter({ hasText: '￥88.8' })).toHaveCount(3)
 })
+
+test('a copyright item is consigned straight from its row', async ({ page, signIn }) => {
+  await signIn(page, 'vip@qq.com', undefined, COLLECTION)
+  await collection(page).locator('.van-tab', { hasText: '版权品' }).click()
+  const rows = collection(page).locator('[data-test="collection-row"]').filter({ has: page.locator('[data-test="tag"]') })
+  await expect(rows.first()).toBeVisible()
+  await expect(rows.first().locator('[data-test="tag"]')).toHaveText('可寄售')
+  await expect.poll(async () => Math.round((await rows.first().boundingBox())?.x ?? -1)).toBe(14)
+  await screenshot(page, 'collection-copyright')
+  const name = (await rows.first().locator('.row__name').textContent())!
+  await rows.first().click()
+  await expect(shownScreen(page).locator('[data-test="name"]')).toHaveText(name.replace(/#\d+$/, '').trim())
+  await expect(shownScreen(page).locator('[data-test="fee"]')).toHaveText('手续费信息：3%')
+})
