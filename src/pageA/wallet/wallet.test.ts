@@ -78,6 +78,12 @@ describe('the total', () => {
     expect(halfway).toBeLessThan(1234567.89)
     await vi.advanceTimersByTimeAsync(420)
     expect(c.text()).toBe('1,234,567.89')
+    // a new value is counted up to from 0 again
+    await c.setProps({ value: 20 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(Number(c.text())).toBeLessThan(20)
+    await vi.advanceTimersByTimeAsync(720)
+    expect(c.text()).toBe('20.00')
   })
 
   it('shows the summary and "提现中" only while a withdrawal is under way', async () => {
