@@ -196,6 +196,7 @@ describe('batch listing', () => {
 
   it.each([
     ['a copy already on sale', 'listed', '123456', '已在寄售中'],
+    ['a copy an unpaid order holds', 'locked', '123456', '已在寄售中'],
     ['another user’s copy', 'other', '123456', '藏品不存在或不属于您'],
     ['one copy named twice', 'twice', '123456', '同一藏品不能重复上架'],
     ['a wrong security password', 'none', '000000', '安全密码错误'],
@@ -203,9 +204,14 @@ describe('batch listing', () => {
     const u = await seller()
     const nft = addNft(s)
     const copies = addCopies(s, nft, u.id, 2)
+    const listedCopy = () => {
+      const listing = addListing(s, u.id, nft, 700)
+      if (bad === 'locked') s.db.prepare('UPDATE listings SET lock_state = 1 WHERE id = ?').run(listing)
+      return s.db.prepare('SELECT own_nft_id FROM listings WHERE id = ?').pluck().get(listing) as number
+    }
     const extra =
-      bad === 'listed'
-        ? (s.db.prepare('SELECT own_nft_id FROM listings WHERE id = ?').pluck().get(addListing(s, u.id, nft, 700)) as number)
+      bad === 'listed' || bad === 'locked'
+        ? listedCopy()
         : bad === 'other'
           ? addCopies(s, nft, vipId, 1)[0]
           : bad === 'twice'
