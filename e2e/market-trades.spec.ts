@@ -94,6 +94,8 @@ test('opens a listing, buys exactly that copy and pays it; the sold listing then
 
   await detail.locator('[data-test=buy]').click()
   await expect(detail.getByText('您可以在市场订单中查看')).toBeVisible()
+  // the popup's own entrance, and the overlay's exit, before the picture
+  await page.waitForTimeout(400)
   await screenshot(page, 'market-listing-placed')
   // the listing is locked for the buyer's order now
   await expect(detail.locator('[data-test=locked]')).toHaveText('锁定中')
