@@ -60,6 +60,23 @@ describe('buying listings', () => {
     expect(cheap.map((id) => listingOf(id).lock_state)).toEqual([1, 1, 1])
   })
 
+  it('either withdraws a listing or sells it when both arrive at once, never both', async () => {
+    const [seller, ...buyers] = await users(6)
+    const listing = addListing(s, seller.id, addNft(s), 1000)
+    const replies = await net.burst(6, (i) =>
+      i === 2 ? net.postJson('/app/market/stopSaleNft', seller.token, { tradeId: listing }) : net.postJson('/app/marketOrder/singlePlaceOrder', buyers[i > 2 ? i - 1 : i].token, { tradeId: listing }),
+    )
+    const orders = one('SELECT COUNT(*) FROM market_order_items WHERE listing_id = ?', listing)
+    if (replies[2].code === 200) {
+      expect(orders).toBe(0)
+      expect(listingOf(listing)).toEqual({ state: 0, lock_state: 0 })
+    } else {
+      expect(replies[2].msg).toBe('该交易已锁定，无法下架')
+      expect(orders).toBe(1)
+      expect(listingOf(listing)).toEqual({ state: 1, lock_state: 1 })
+    }
+  })
+
   it("quick purchase takes the cheapest free listing that is not the buyer's own", async () => {
     const [seller, buyer] = await users(2)
     const nftId = addNft(s)
@@ -289,6 +306,24 @@ describe('stopping seek orders', () => {
     expect(row("SELECT type, amount_cents, type_str FROM bills WHERE user_id = ?", buyer.id)).toEqual({ type: 1, amount_cents: 3 * 1234, type_str: '求购退款' })
     expect(await fill(seller.token, seekId, [addCopy(s, seller.id, nftId)])).toMatchObject({ code: 500, msg: '该求购已结束' })
     expectLedgerHolds(buyer.id, seller.id)
+  })
+
+  it('keeps the money of a seek order whole when it is withdrawn while sellers fill it', async () => {
+    const [buyer, ...sellers] = await users(9)
+    setSecurityPassword(s, ...sellers.map((u) => u.id))
+    const nftId = addNft(s)
+    const seekId = await activeSeek(buyer.token, nftId, 6, 15)
+    const copies = sellers.map((u) => addCopy(s, u.id, nftId))
+    const replies = await net.burst(sellers.length + 1, (i) =>
+      i === 4 ? net.postJson('/app/market/stopSeekNft', buyer.token, { seekTradeId: seekId }) : fill(sellers[i > 4 ? i - 1 : i].token, seekId, [copies[i > 4 ? i - 1 : i]]),
+    )
+    expect(replies[4]).toMatchObject({ code: 200, msg: '已下架求购' })
+    const received = one('SELECT COUNT(*) FROM owned_copies WHERE nft_id = ? AND owner_id = ?', nftId, buyer.id)
+    expect(received).toBe(replies.filter((r, i) => i !== 4 && r.code === 200).length)
+    // What the buyer paid comes back as copies at the unit price or as the refund, never both and never lost.
+    expect(balanceOf(s, buyer.id) + received * 1500).toBe(6 * 1500)
+    expect(one('SELECT state FROM seek_orders WHERE id = ?', seekId)).toBe(received === 6 ? 3 : 0)
+    expectLedgerHolds(buyer.id, ...sellers.map((u) => u.id))
   })
 
   it("lets nobody stop another user's seek order", async () => {
