@@ -5,6 +5,7 @@ import { toasts } from '@/test-ui'
 import { useSessionStore } from '@/store/session'
 import shop from './shop.vue'
 import switchNav from './switchNav.vue'
+import cosSwiper from '@/components/cos-tabs/cosSwiper.vue'
 import { readMarketItem } from './market'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
@@ -112,6 +113,16 @@ describe('market mode', () => {
       ['1', '12'],
       ['2', undefined],
     ])
+  })
+
+  it('takes a finished swipe to the other kind like a tap on it', async () => {
+    await openShop()
+    await tapNth('[data-test=zone]', 1)
+    w.findComponent(cosSwiper).vm.$emit('update:current', 1)
+    await settle()
+    expect(activeText('[data-test=kind]')).toEqual(['盲盒/blind box'])
+    expect(activeText('[data-test=zone]')).toEqual(['全部'])
+    expect(calls(NFT_LIST).at(-1)).toEqual({ pageNum: '1', pageSize: '10', nftType: '2' })
   })
 
   it('reloads the list of the current kind each time it is shown again', async () => {
