@@ -69,6 +69,8 @@ describe('the collection', () => {
     expect(((await sub({ orderByColumn: 'sale_state', isAsc: 'desc' })).rows as Row[])[0]).toEqual({ id: listedCopy, nftCode: 4, saleState: 1 })
     expect(await codes({ orderByColumn: 'nft_code;DROP TABLE listings', isAsc: 'desc' })).toEqual([1, 2, 3, 4])
     expect(await codes({ orderByColumn: 'nft_code', isAsc: 'desc,(1)' })).toEqual([1, 2, 3, 4])
+    // names every object inherits are no column either
+    for (const name of ['constructor', '__proto__', 'toString']) expect(await codes({ orderByColumn: name, isAsc: 'desc' }), name).toEqual([1, 2, 3, 4])
     expect(await codes({ orderByColumn: 'id', isAsc: 'desc' })).toEqual([1, 2, 3, 4])
 
     // the pickers choose from free copies only

@@ -33,10 +33,13 @@ export interface CopySort {
 const SORT_COLUMNS: Record<string, string> = { nft_code: 'c.nft_code', sale_state: 'c.sale_state' }
 const DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC' }
 
+// own keys only: "constructor" or "__proto__" would otherwise find what every object inherits
+const named = (table: Record<string, string>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
+
 export function sortSql(sort: CopySort): string {
-  const column = SORT_COLUMNS[sort.orderByColumn ?? '']
+  const column = named(SORT_COLUMNS, sort.orderByColumn ?? '')
   if (!column) return 'c.nft_code ASC'
-  const direction = DIRECTIONS[(sort.isAsc ?? '').toLowerCase()] ?? 'ASC'
+  const direction = named(DIRECTIONS, (sort.isAsc ?? '').toLowerCase()) ?? 'ASC'
   return column === 'c.nft_code' ? `${column} ${direction}` : `${column} ${direction}, c.nft_code ASC`
 }
 

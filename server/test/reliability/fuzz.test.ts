@@ -10,10 +10,11 @@ type Schema = { type?: string | string[]; properties?: Record<string, Schema>; r
 
 let s: Sandbox
 let unexpected = 0
+const unexpectedLines: string[] = []
 beforeAll(async () => {
   const stream = new Writable({
     write(chunk, _enc, done) {
-      for (const line of String(chunk).split('\n').filter(Boolean)) if (JSON.parse(line).level >= 50) unexpected++
+      for (const line of String(chunk).split('\n').filter(Boolean)) if (JSON.parse(line).level >= 50) unexpected += unexpectedLines.push(line.slice(0, 600)) && 1
       done()
     },
   })
@@ -152,7 +153,7 @@ describe('every /app/ route under malformed input', () => {
         } catch {
           code = undefined
         }
-        if (typeof code !== 'number' || /\bat \S+ \(|node_modules|\/server\/src\/|Error:/.test(res.body)) leaks.push(`${route.method} ${route.url} seed ${seed}: ${res.statusCode} ${res.body.slice(0, 200)}`)
+        if (res.statusCode >= 500 || typeof code !== 'number' || /\bat \S+ \(|node_modules|\/server\/src\/|Error:/.test(res.body)) leaks.push(`${route.method} ${route.url} seed ${seed}: ${res.statusCode} ${res.body.slice(0, 200)}`)
         // a route that signs the user out (sign-out, a new password) leaves the pass a token to get again
         if (signed && code === 401 && !route.public) token = await login(s.app, user.email)
       }
@@ -161,7 +162,7 @@ describe('every /app/ route under malformed input', () => {
     expect(alive.json()).toMatchObject({ code: 200 })
     expect(leaks).toEqual([])
     expect(serverErrors(statuses)).toBe(0)
-    expect(unexpected).toBe(0)
+    expect(unexpectedLines).toEqual([])
     figures('fuzz', { routes: routes.length, requests: statuses.length, seed, '5xx': serverErrors(statuses), 'stack traces': leaks.length, unexpected })
   })
 })
