@@ -198,7 +198,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
   })
 
-  await securityHeaders(app, settings)
+  securityHeaders(app, settings)
   enforceSignIn(app)
   gateDevPages(app, settings)
 

@@ -1,12 +1,9 @@
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings.ts'
 
 /** Where browsers send the policy's violation reports. */
 export const CSP_REPORT_PATH = '/csp-report'
-
-/** Pages that the app shows in its web-page screen: the payment pages and the sandbox's own files. */
-const FRAMABLE = ['/pay/', '/files/']
 
 // The app is its own scripts and styles; Vue and Vant set style attributes; pictures may be picked (blob:, which the cropper also reads) or drawn (data:).
 function directives(frameAncestors: string[]) {
@@ -26,7 +23,7 @@ function directives(frameAncestors: string[]) {
   }
 }
 
-function options(frameAncestors: string[], crossOriginResources: boolean): FastifyHelmetOptions {
+function options(frameAncestors: string[], crossOriginResources: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: directives(frameAncestors) },
     // the sandbox speaks plain HTTP; a pinned HTTPS rule would outlive it on localhost
@@ -41,15 +38,17 @@ function options(frameAncestors: string[], crossOriginResources: boolean): Fasti
 
 /**
  * One set of security headers on every reply: nothing frames the app or the API, and only the app (the sandbox's
- * own origin and the packaged app's) frames the payment pages and the sandbox's web pages.
+ * own origin and the packaged app's) frames the payment pages and the sandbox's files and web pages. Each policy is
+ * built once, not per request, and chosen by the route Fastify matched (none: the strict one).
  */
-export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const framable = options(["'self'", ...settings.appOrigins], false)
-  const files = options(["'self'", ...settings.appOrigins], true)
-  app.addHook('onRoute', (route) => {
-    if (route.helmet !== undefined) return
-    if (route.url.startsWith('/files/')) route.helmet = files
-    else if (FRAMABLE.some((prefix) => route.url.startsWith(prefix))) route.helmet = framable
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const appFraming = ["'self'", ...settings.appOrigins]
+  const strict = helmet(options(["'none'"], false))
+  const payPages = helmet(options(appFraming, false))
+  const files = helmet(options(appFraming, true))
+  app.addHook('onRequest', (req, reply, done) => {
+    const route = req.routeOptions.url ?? ''
+    const policy = route.startsWith('/files/') ? files : route.startsWith('/pay/') ? payPages : strict
+    policy(req.raw, reply.raw, () => done())
   })
-  await app.register(fastifyHelmet, { global: true, ...options(["'none'"], false) })
 }
