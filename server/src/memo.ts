@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context.ts'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { acceptedEncoding, type Encoding } from './clientFiles.ts'
 import { originOf, withOrigin } from './links.ts'
 
 /** What a memo keeps for a key: the value, and the time (ms) after which it must be built again, if any. */
@@ -29,21 +31,42 @@ export function memo<V>(ctx: Ctx, tables: string[], build: (key: string) => Kept
   }
 }
 
+/** A kept reply's bytes as they go out: plain, and compressed where that pays. */
+interface Written {
+  plain: Buffer
+  encoded?: Record<Encoding, Buffer>
+}
+
+// below this, the encoded reply is hardly smaller than the headers it adds
+const MIN_COMPRESSED = 1024
+
 /** A reply kept written out: its JSON bytes with the file links made whole, once for each address the app is reached at. */
-export type KeptReply = (origin: string) => Buffer
+export type KeptReply = (origin: string) => Written
 
 export function keptReply(body: unknown): KeptReply {
   const json = JSON.stringify(body)
-  const byOrigin = new Map<string, Buffer>()
+  const byOrigin = new Map<string, Written>()
   return (origin) => {
-    let bytes = byOrigin.get(origin)
-    if (!bytes) {
+    let written = byOrigin.get(origin)
+    if (!written) {
+      const plain = Buffer.from(withOrigin(json, origin))
+      written = { plain }
+      if (plain.length >= MIN_COMPRESSED)
+        written.encoded = { br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }), gzip: gzipSync(plain, { level: 6 }) }
       if (byOrigin.size >= 16) byOrigin.clear()
-      byOrigin.set(origin, (bytes = Buffer.from(withOrigin(json, origin))))
+      byOrigin.set(origin, written)
     }
-    return bytes
+    return written
   }
 }
 
-/** Sends a kept reply; being bytes, it passes the link rewriting of text replies untouched. */
-export const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: KeptReply) => reply.type('application/json; charset=utf-8').send(kept(originOf(req)))
+/** Sends a kept reply, compressed once for all if the client takes it; being bytes, it passes the link rewriting of text replies untouched. */
+export function sendKept(req: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
+  const { plain, encoded } = kept(originOf(req))
+  reply.type('application/json; charset=utf-8')
+  if (!encoded) return reply.send(plain)
+  reply.header('Vary', 'Accept-Encoding')
+  const encoding = acceptedEncoding(req.headers['accept-encoding'])
+  if (!encoding) return reply.send(plain)
+  return reply.header('Content-Encoding', encoding).send(encoded[encoding])
+}

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../src/db.ts'
 import { formatTime, HOUR, MINUTE } from '../src/time.ts'
@@ -136,5 +137,23 @@ describe('a signed-in token', () => {
     expect(await signedIn()).toBe(200)
     s.clock.advance(1000)
     expect(await signedIn()).toBe(401)
+  })
+})
+
+describe('a kept reply', () => {
+  it('goes out compressed once for all to a client that takes it, the same text as the plain one', async () => {
+    const headers = { authorization: `Bearer ${await login(s.app, 'vip@qq.com')}` }
+    const plain = await s.app.inject({ method: 'GET', url: '/app/nft/getLatestList', headers })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url: '/app/nft/getLatestList', headers: { ...headers, 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toContain('Accept-Encoding')
+      expect(decode(res.rawPayload).toString()).toBe(plain.body)
+    }
   })
 })
