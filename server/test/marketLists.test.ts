@@ -57,6 +57,8 @@ describe("a collectible's listings", () => {
     expect(r.code).toBe(200)
     expect((r.rows as Listing[]).map((l) => l.id)).toEqual((await listingsOf(nftId)).map((l) => l.id))
     expect(s.db.prepare('SELECT COUNT(*) FROM listings').pluck().get()).toBe(before)
+    const seeks = await get(s.app, '/app/market/getSeekTradeList', token, { nftId: '1', orderByColumn, isAsc: 'asc' })
+    expect(seeks.rows).toEqual((await get(s.app, '/app/market/getSeekTradeList', token, { nftId: '1' })).rows)
   })
 
   it('sorts seek orders by price only, best offer first unless asked', async () => {
