@@ -29,8 +29,8 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
           pool: 'forks',
           testTimeout: 20000,
-          // every file builds and seeds a sandbox first, which takes longer on a busy machine
-          hookTimeout: 20000,
+          // every file builds and seeds a sandbox first (key pair, hashed demo passwords, compressed pictures): seconds on a busy machine
+          hookTimeout: 60000,
         },
       },
     ],

@@ -1,19 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { encryptText } from './seal'
 
-async function keyPair() {
+// an RSA key takes seconds on a busy machine: make one for the whole file
+let privateKey: CryptoKey
+let spki: string
+beforeAll(async () => {
   const pair = await crypto.subtle.generateKey(
     { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
     true,
     ['encrypt', 'decrypt'],
   )
-  const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))
-  return { privateKey: pair.privateKey, spki: btoa(String.fromCharCode(...spki)) }
-}
+  privateKey = pair.privateKey
+  spki = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))))
+}, 60_000)
 
 describe('encryptText', () => {
   it('seals a text that the private key opens again, as base64', async () => {
-    const { privateKey, spki } = await keyPair()
     const sealed = await encryptText('{"email":"张三@qq.com"}', spki)
     expect(sealed).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
     const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0))
@@ -22,7 +24,6 @@ describe('encryptText', () => {
   })
 
   it('gives a different sealed text each time, so equal addresses cannot be matched', async () => {
-    const { spki } = await keyPair()
     expect(await encryptText('x', spki)).not.toBe(await encryptText('x', spki))
   })
 

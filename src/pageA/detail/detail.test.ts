@@ -85,7 +85,12 @@ describe('the footer', () => {
     const f = await openDetail({ '/app/nft/getReleaseInfo': { code: 200, data: release({ releaseState: 0, saleTime }) } })
     expect(w.get('[data-test=countdown]').text()).toBe('距离发售1天2时3分4秒')
 
-    vi.advanceTimersByTime(((26 * 60 + 3) * 60 + 3) * 1000)
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(w.get('[data-test=countdown]').text()).toBe('距离发售1天2时3分1秒')
+    // a day of ticks is slow to replay: move the clock to 2 s before the sale, as a return from the background does
+    vi.setSystemTime(new Date(2025, 5, 2, 12, 3, 2))
+    vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(w.get('[data-test=countdown]').text()).toBe('距离发售0天0时0分1秒')
     vi.advanceTimersByTime(1000)

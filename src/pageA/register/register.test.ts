@@ -22,7 +22,8 @@ beforeAll(async () => {
   meta.name = 'seal-public-key'
   meta.content = btoa(String.fromCharCode(...spki))
   document.head.append(meta)
-})
+  // an RSA key takes seconds on a busy machine
+}, 60_000)
 
 
 afterEach(() => {
