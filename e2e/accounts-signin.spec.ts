@@ -42,11 +42,13 @@ test('a new user registers with the code from the mailbox and lands on the login
   await expect(toast(page, '倒计时结束后再发送')).toBeVisible()
 
   await form.getByPlaceholder('验证码').fill(await mailCode(email, 'register'))
-  await form.getByPlaceholder('昵称').fill('新来的')
   await form.getByPlaceholder('密码', { exact: true }).fill('abcde')
   await form.getByPlaceholder('确认密码').fill('abcde')
   await form.locator('[data-test=register]').tap()
+  // leaving a field shows its own message at once; the untouched nickname's shows only once the delayed submission has run
+  await expect(form.getByText('请填写你的昵称')).toBeVisible()
   await expect(form.getByText('密码不能低于6位')).toBeVisible()
+  await form.getByPlaceholder('昵称').fill('新来的')
   await form.getByPlaceholder('密码', { exact: true }).fill('newpass1')
   await form.getByPlaceholder('确认密码').fill('newpass1')
   await screenshot(page, 'register')
