@@ -68,6 +68,14 @@ test('browses the market by kind and zone, and switches to the copyright items a
   await expect(shop.locator('[data-test=copyright-card] .card__name')).toHaveText(listings.map((l) => `${l.nftName}#${l.nftCode}`))
   await screenshot(page, 'market-copyright')
 
+  // a copyright listing opens the listing screen under its own route, and back leads to copyright mode again
+  await shop.locator('[data-test=copyright-card]').first().click()
+  const listing = page.locator('.page-host[data-route="pageA/copyDetail/copyDetail"]')
+  await expect(listing.locator('[data-test=name]')).toHaveText(`${listings[0].nftName}#${listings[0].nftCode}`)
+  await expect(listing.locator('[data-test=buy]')).toHaveText('立即购买')
+  await listing.locator('[data-test="header-left"]').click()
+  await expect(shop.locator('[data-test=copyright-tab].active')).toHaveText(tabs[0].name)
+
   await shop.locator('[data-test=mode-switch]').click()
   await expect(layer).toContainText('Digital Marketplace')
   await expect(layer).toBeHidden({ timeout: 4000 })
