@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, screenshot, test, type SignedIn } from './fixtures'
+import { expect, screenshot, swipe, test, type SignedIn } from './fixtures'
 
 const shopScreen = (page: Page) => page.locator('.page-host[data-route="pages/shop/shop"]')
 
@@ -38,6 +38,13 @@ test('browses the market by kind and zone, and switches to the copyright items a
   await expect(shop.locator('[data-test=zone].active')).toHaveText('全部')
   await expect(cardNames(page, 1)).toHaveText(names(boxes))
   await screenshot(page, 'market-boxes')
+
+  // a swipe back to the first kind is a kind change like a tap
+  await swipe(page, shop.locator('.shop__pages'), 'right')
+  await expect(shop.locator('[data-test=kind].active')).toHaveText('藏品/Collection')
+  await expect(cardNames(page, 0)).toHaveText(names(collectibles))
+  await swipe(page, shop.locator('.shop__pages'), 'left')
+  await expect(shop.locator('[data-test=kind].active')).toHaveText('盲盒/blind box')
 
   // a zone without blind boxes shows the market's empty picture
   for (const z of zones) {
