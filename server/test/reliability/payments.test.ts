@@ -47,10 +47,10 @@ describe('cancel and pay of one order at once', () => {
     const { releaseId, nftId } = addRelease(net.sandbox(), { stock: orders })
     const open = await Promise.all(buyers.map((b) => unpaidOrder(b.token, releaseId)))
     const results = await Promise.all(
-      // half the pairs start the payment first, half the cancellation
+      // all in flight together; the cancellation, the lighter request, leads in half the pairs and trails by a tick in the others, so that both sides win
       open.flatMap(({ orderId, page }, i) => {
-        const pair = [() => net.confirm(page), () => net.get(`/app/order/cancelOrder?orderId=${orderId}`, buyers[i].token)]
-        return (i % 2 ? pair.reverse() : pair).map((start) => start())
+        const cancel = () => net.get(`/app/order/cancelOrder?orderId=${orderId}`, buyers[i].token)
+        return i % 2 ? [cancel(), net.confirm(page)] : [net.confirm(page), new Promise<void>((go) => setTimeout(go, 0)).then(cancel)]
       }),
     )
     const statuses = open.map(({ orderId }) => one<number>('SELECT status FROM orders WHERE id = ?', orderId))
