@@ -93,6 +93,20 @@ describe.each(SCREENS)('the listing under %s', (_name, screen, route) => {
 })
 
 describe('what the listing shows', () => {
+  it.each([
+    ['its record', { code: 200, data: listing() }, true],
+    ['a failure', { code: 500, msg: '服务繁忙' }, false],
+  ])('shows the spinner until %s arrives, then not again', async (_name, reply, buyable) => {
+    const slow = () => new Promise((resolve) => setTimeout(() => resolve(reply), 300))
+    await openListing({ [TRADE]: slow })
+    expect(w.find('[data-test=loading]').exists()).toBe(true)
+    expect(w.find('[data-test=buy]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    expect(w.find('[data-test=loading]').exists()).toBe(false)
+    expect(w.find('[data-test=buy]').exists()).toBe(buyable)
+  })
+
   it('lists only the rows that are set, with "-" for the issue quantity', async () => {
     await openListing()
     expect(rows()).toEqual(['创作者青木', '发行时间2025-01-01', '发行数量-', '区块链地址0xabc', '详细描述'])
