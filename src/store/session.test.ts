@@ -71,7 +71,11 @@ describe('the account history', () => {
 })
 
 describe('signing in and out', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
   it('keeps the history and the remembered login after logout, with no token or user stored', async () => {
+    // the sign-out's revocation would otherwise go out to the test page's own origin
+    vi.stubGlobal('fetch', fakeFetch({ '/app/logout': { code: 200 } }).fetch)
     const store = useSessionStore()
     storage.set('token', 'tok')
     store.setUserData({ id: 1, realState: 1 })
@@ -90,8 +94,6 @@ describe('signing in and out', () => {
   })
 
   describe('revoking the token on the server', () => {
-    afterEach(() => vi.unstubAllGlobals())
-
     it('sends the stored token to /app/logout and signs out without waiting for the reply', async () => {
       const server = fakeFetch({ '/app/logout': () => new Promise<never>(() => undefined) })
       vi.stubGlobal('fetch', server.fetch)
