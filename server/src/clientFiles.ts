@@ -5,18 +5,26 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 export type Encoding = 'br' | 'gzip'
 
-/** The best encoding the client accepts, brotli before gzip; undefined for none. */
+/** The best encoding the client accepts, brotli before gzip; undefined for none. Runs on every kept reply, so it builds nothing. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
-  const offered = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean)
-    if (name) offered.set(name, q === undefined ? 1 : Number(q))
-  }
-  const weight = (name: string) => offered.get(name) ?? (offered.get('*') ?? 0)
-  if (weight('br') > 0) return 'br'
-  if (weight('gzip') > 0) return 'gzip'
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase()
+  if (weightOf(text, 'br') > 0) return 'br'
+  if (weightOf(text, 'gzip') > 0) return 'gzip'
   return undefined
+}
+
+// The q-value an Accept-Encoding text gives a coding: its own entry's, else that of `*`, else 0.
+function weightOf(text: string, coding: string): number {
+  let star = 0
+  for (const part of text.split(',')) {
+    const semi = part.indexOf(';')
+    const name = (semi < 0 ? part : part.slice(0, semi)).trim()
+    if (name !== coding && name !== '*') continue
+    const q = semi < 0 ? 1 : Number(/q\s*=\s*([\d.]+)/.exec(part.slice(semi))?.[1] ?? 1)
+    if (name === coding) return q
+    star = q
+  }
+  return star
 }
 
 /**

@@ -43,12 +43,24 @@ function options(frameAncestors: string[], crossOriginResources: boolean): Helme
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const appFraming = ["'self'", ...settings.appOrigins]
-  const strict = helmet(options(["'none'"], false))
-  const payPages = helmet(options(appFraming, false))
-  const files = helmet(options(appFraming, true))
+  const strict = headersOf(helmet(options(["'none'"], false)))
+  const payPages = headersOf(helmet(options(appFraming, false)))
+  const files = headersOf(helmet(options(appFraming, true)))
   app.addHook('onRequest', (req, reply, done) => {
     const route = req.routeOptions.url ?? ''
-    const policy = route.startsWith('/files/') ? files : route.startsWith('/pay/') ? payPages : strict
-    policy(req.raw, reply.raw, () => done())
+    reply.headers(route.startsWith('/files/') ? files : route.startsWith('/pay/') ? payPages : strict)
+    done()
   })
+}
+
+/** The headers a policy sets, read once from a stand-in reply: they are the same on every request, and handing Fastify one object costs less than a dozen header writes. */
+function headersOf(policy: ReturnType<typeof helmet>): Record<string, string> {
+  const set: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete set[name.toLowerCase()],
+    getHeader: (name: string) => set[name.toLowerCase()],
+  }
+  policy({} as never, res as never, () => undefined)
+  return set
 }
