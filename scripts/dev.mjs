@@ -31,7 +31,8 @@ run(['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], { PORT: port,
 // The sandbox writes its key pair on first start; wait until it answers.
 for (let i = 0; ; i++) {
   try {
-    if ((await fetch(`${sandboxUrl}/dev/mail?to=`)).ok && existsSync(keyFile)) break
+    // a public route: the mailbox is off when HOST is not a loopback address
+    if ((await fetch(`${sandboxUrl}/app/version/getLast?appType=1`)).ok && existsSync(keyFile)) break
   } catch {
     // not listening yet
   }
