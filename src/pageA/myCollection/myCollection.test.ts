@@ -102,10 +102,15 @@ describe('my collection', () => {
     expect(w.get('[data-test=prize]').text()).toBe('恭喜获得 《晨曦》版权！')
 
     const before = listCalls().length
+    const subLists = () => f.calls.filter((c) => c.url.pathname === '/app/own/getSubList').length
+    const subBefore = subLists()
     await w.get('[data-test=confirm]').trigger('click')
     await settle()
     expect(w.find('[data-test=opening]').exists()).toBe(false)
     expect(listCalls().slice(before)).toEqual(['2'])
+    vi.advanceTimersByTime(800)
+    await flushPromises()
+    expect(subLists()).toBe(subBefore + 1)
     expect(shown.filter((e) => e.kind === 'success')).toEqual([{ kind: 'success', message: '收取成功！', duration: 2000 }])
   })
 
