@@ -48,6 +48,10 @@ describe('consigning one copy', () => {
     w = await mountScreen(synthesis, '/pageA/synthesis/synthesis?id=42', ctx)
     expect(text('fee')).toBe('手续费信息：0%')
     expect(text('proceeds')).toBe('¥0')
+    // neither "不可出售" nor any other claim about the copy before its record has come
+    expect(w.find('[data-test=sale-tag]').exists()).toBe(false)
+    expect(w.find('[data-test=footer-loading]').exists()).toBe(true)
+    expect(text('footer-button')).toBe('')
   })
 
   it.each([
