@@ -187,9 +187,12 @@ describe('the payout account', () => {
     [{ zfbAccount: '', zfbRealName: '张三' }],
     [{ zfbAccount: '   ', zfbRealName: '张三' }],
     [{ zfbAccount: 'a@b.c' }],
+    [{ zfbAccount: 'a@b.c', zfbRealName: '张\u0000三' }],
+    [{ zfbAccount: 'a@b\n.c', zfbRealName: '张三' }],
   ])('refuses %o', async (payload) => {
     const u = await addUser(s)
     expect((await post(s.app, '/app/wallet/addZfbInfo', u.token, payload)).code).toBe(500)
+    expect((await get(s.app, '/app/getInfo', u.token)).data).toMatchObject({ zfbAccount: '', zfbRealName: '' })
   })
 })
 

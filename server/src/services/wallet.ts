@@ -9,6 +9,7 @@ import { RECHARGE_PAID, RECHARGE_UNPAID, type RechargeRow, type RechargesRepo } 
 import type { UsersRepo } from '../repos/users.ts'
 import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
+import { hasControlCharacter } from '../rules.ts'
 import { MINUTE } from '../time.ts'
 import { payDeadline } from './primaryOrders.ts'
 
@@ -133,7 +134,10 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     heldWithdrawals: () => inTransaction(ctx, () => withdrawals.held()),
 
     bindPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
-      inTransaction(ctx, () => users.setPayout(userId, zfbAccount.trim(), zfbRealName.trim()))
+      // the name and account are shown back and paid out to: no NUL, line break or other control character
+      const [account, name] = [zfbAccount.trim(), zfbRealName.trim()]
+      if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符')
+      inTransaction(ctx, () => users.setPayout(userId, account, name))
     },
 
   }
