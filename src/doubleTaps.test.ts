@@ -15,6 +15,7 @@ import binding from '@/pageA/binding/binding.vue'
 import order from '@/pageA/order/order.vue'
 import purchaseOrder from '@/pageA/order/purchaseOrder.vue'
 import sellOrder from '@/pageA/order/sellOrder.vue'
+import myCollection from '@/pageA/myCollection/myCollection.vue'
 import codeDetail from '@/pageA/shopDetail/codeDetail.vue'
 import shopDetail from '@/pageA/shopDetail/shopDetail.vue'
 import synthesis from '@/pageA/synthesis/synthesis.vue'
@@ -166,6 +167,19 @@ const cases: Case[] = [
     path: '/app/marketOrder/singlePlaceOrder',
     reply: { code: 200, data: 88 },
     act: () => tap('[data-test=buy]'),
+  },
+  {
+    name: '我的藏品 "批量上架"',
+    screen: myCollection,
+    url: '/pageA/myCollection/myCollection',
+    reads: {
+      '/app/own/getList': { code: 200, rows: [{ id: 5, nftId: 5, nftName: '丝路驼铃', total: 2, isSale: 1 }], total: 1 },
+      '/app/own/getSubList': { code: 200, rows: [{ id: 51, nftCode: 1, saleState: 0 }], total: 1 },
+    },
+    path: '/app/synthesis/getTheOwnNftList',
+    reply: { code: 200, rows: [{ id: 51 }], total: 1 },
+    ready: () => tap('[data-test=collection-row]'),
+    act: () => tap('[data-test=batch]'),
   },
   {
     name: '寄售 the security password',
