@@ -78,3 +78,14 @@ export async function freshStorage() {
   await credentials.load()
   return vault
 }
+
+/** An RSA-OAEP pair as the server's sealing key, with its public half as the app reads it (base64 SPKI); slow, so once per file. */
+export async function sealKeyPair(): Promise<{ privateKey: CryptoKey; spki: string }> {
+  const pair = await crypto.subtle.generateKey(
+    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['encrypt', 'decrypt'],
+  )
+  const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))
+  return { privateKey: pair.privateKey, spki: btoa(String.fromCharCode(...spki)) }
+}

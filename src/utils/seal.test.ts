@@ -1,17 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { sealKeyPair } from '@/test-utils'
 import { encryptText } from './seal'
 
 // an RSA key takes seconds on a busy machine: make one for the whole file
 let privateKey: CryptoKey
 let spki: string
 beforeAll(async () => {
-  const pair = await crypto.subtle.generateKey(
-    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-    true,
-    ['encrypt', 'decrypt'],
-  )
-  privateKey = pair.privateKey
-  spki = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))))
+  ;({ privateKey, spki } = await sealKeyPair())
 }, 60_000)
 
 describe('encryptText', () => {

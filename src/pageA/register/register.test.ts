@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
+import { fakeFetch, freshApp, mountScreen, sealKeyPair, type ScreenContext } from '@/test-utils'
 import register from './register.vue'
 import { loadingDepth, loadings, toasts } from '@/test-ui'
 
@@ -11,16 +11,11 @@ let ctx: ScreenContext
 let w: VueWrapper
 
 beforeAll(async () => {
-  const pair = await crypto.subtle.generateKey(
-    { name: 'RSA-OAEP', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-    true,
-    ['encrypt', 'decrypt'],
-  )
-  privateKey = pair.privateKey
-  const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))
+  const key = await sealKeyPair()
+  privateKey = key.privateKey
   const meta = document.createElement('meta')
   meta.name = 'seal-public-key'
-  meta.content = btoa(String.fromCharCode(...spki))
+  meta.content = key.spki
   document.head.append(meta)
   // an RSA key takes seconds on a busy machine
 }, 60_000)
