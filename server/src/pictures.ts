@@ -44,6 +44,9 @@ function shapes(seed: number, w: number, h: number, count: number): string {
 const text = (x: number, y: number, size: number, value: string, extra = '') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="#fff" text-anchor="middle"${extra}>${esc(value)}</text>`
 
+/** The first two characters of a name, title brackets left out: 《晨曦》版权 reads 晨曦. */
+export const emblem = (name: string): string => name.replace(/[《》「」“”"]/g, '').slice(0, 2)
+
 export function coverSvg(seed: number, name: string, kind: string): string {
   return svg(
     600,
@@ -51,7 +54,7 @@ export function coverSvg(seed: number, name: string, kind: string): string {
     (seed * 47) % 360,
     `${shapes(seed, 600, 600, 14)}
 <circle cx="300" cy="260" r="150" fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="6"/>
-${text(300, 285, 72, name.slice(0, 2), ' font-weight="bold"')}
+${text(300, 285, 72, emblem(name), ' font-weight="bold"')}
 ${text(300, 480, 40, name)}
 ${text(300, 540, 26, kind, ' fill-opacity="0.8"')}`,
   )

@@ -114,6 +114,26 @@ describe('my collection', () => {
     expect(shown.filter((e) => e.kind === 'success')).toEqual([{ kind: 'success', message: '收取成功！', duration: 2000 }])
   })
 
+  it.each([
+    ['granted', { code: 200, data: { nftType: 1, nftName: '星河漫游者' } }, ['收取成功！']],
+    ['refused', { code: 500, msg: '盲盒不存在' }, ['盲盒不存在']],
+  ])('"确认" tapped before the reply waits for it: %s', async (_case, reply, messages) => {
+    let answer!: (body: unknown) => void
+    await open(() => new Promise((resolve) => (answer = resolve)))
+    await askToOpenBox()
+    vi.advanceTimersByTime(3500)
+    await flushPromises()
+    const confirm = w.find('[data-test=confirm]')
+    if (confirm.exists()) await confirm.trigger('click')
+    else w.findComponent(openLoader).vm.$emit('confirm')
+    await settle()
+    expect(w.find('[data-test=opening]').exists()).toBe(false)
+    expect(shown.filter((e) => e.kind === 'success')).toEqual([])
+    answer(reply)
+    await settle()
+    expect(shown.map((e) => e.message)).toEqual(messages)
+  })
+
   it('closes the opening at once when the box is refused, and shows nothing of its own', async () => {
     await open({ code: 500, msg: '盲盒寄售中，请先下架后再开启' })
     await askToOpenBox()
