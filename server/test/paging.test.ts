@@ -15,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 let copyCodes = 1000
+let invitees = 0
 // two create times only, so that most rows tie on time and the id decides their order
 const stamps = ['2025-05-01 10:00:00', '2025-05-02 10:00:00']
 const LISTS = [
@@ -72,7 +73,22 @@ const LISTS = [
         .run(nftId, copy.lastInsertRowid, userId, stamps[i % 2], stamps[i % 2])
     },
   },
-] as { name: string; url: string; table: string; owner: string; order?: string; where?: string; insert: (db: Database.Database, userId: number, i: number) => unknown }[]
+  {
+    name: 'invitees',
+    url: '/app/invite/getList',
+    table: 'users',
+    owner: 'inviter_id',
+    order: 'id DESC',
+    // the invitee rows carry no id; their nicknames are told apart instead
+    key: 'nickname',
+    insert: (db: Database.Database, userId: number) => {
+      const n = ++invitees
+      return db
+        .prepare("INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, inviter_id, create_time) VALUES (?, 'x', ?, '0x0', ?, ?, ?)")
+        .run(`invitee${n}@qq.com`, `受邀${n}`, `INV${n}`, userId, stamps[n % 2])
+    },
+  },
+] as { name: string; url: string; table: string; owner: string; order?: string; where?: string; key?: string; insert: (db: Database.Database, userId: number, i: number) => unknown }[]
 
 describe.each(LISTS)('the $name list', (list) => {
   let user: Awaited<ReturnType<typeof addUser>>
@@ -91,12 +107,12 @@ describe.each(LISTS)('the $name list', (list) => {
   afterAll(() => other.close())
 
   const expected = () =>
-    s.db.prepare(`SELECT id FROM ${list.table} WHERE ${list.owner} = ? ${list.where ?? ''} ORDER BY ${list.order ?? 'create_time DESC, id DESC'}`).pluck().all(user.id) as number[]
+    s.db.prepare(`SELECT ${list.key ?? 'id'} FROM ${list.table} WHERE ${list.owner} = ? ${list.where ?? ''} ORDER BY ${list.order ?? 'create_time DESC, id DESC'}`).pluck().all(user.id) as (number | string)[]
   const pageOf = async (pageNum: number, pageSize: number) => {
     const [path, search] = list.url.split('?')
     const r = await get(s.app, path, user.token, { ...Object.fromEntries(new URLSearchParams(search)), pageNum: String(pageNum), pageSize: String(pageSize) })
     expect(r.code, r.msg).toBe(200)
-    return { ids: (r.rows as { id?: number; orderId?: number }[]).map((o) => Number(o.id ?? o.orderId)), total: r.total }
+    return { ids: (r.rows as Record<string, number | string>[]).map((o) => (list.key ? o[list.key] : Number(o.id ?? o.orderId))), total: r.total }
   }
 
   it('reads every window in the order of the full list, and the total of the rows the owner has', async () => {
@@ -113,8 +129,8 @@ describe.each(LISTS)('the $name list', (list) => {
   it('keeps the total right through removals and inserts by either connection', async () => {
     const [newest, , third] = expected()
     const n = expected().length
-    s.db.prepare(`DELETE FROM ${list.table} WHERE id = ?`).run(newest)
-    other.prepare(`DELETE FROM ${list.table} WHERE id = ?`).run(third)
+    s.db.prepare(`DELETE FROM ${list.table} WHERE ${list.key ?? 'id'} = ?`).run(newest)
+    other.prepare(`DELETE FROM ${list.table} WHERE ${list.key ?? 'id'} = ?`).run(third)
     list.insert(other, user.id, 1)
     expect((await pageOf(1, 10)).total).toBe(n - 1)
     expect((await pageOf(1, 10)).ids).toEqual(expected().slice(0, 10))
