@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { precompress, startupPreload } from './vite-plugins/startup'
+import { precompress, startupPreload } from './vite-plugins/startup.ts'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
 // into a file of its own beside the installed package instead, so it neither blocks the first paint nor
