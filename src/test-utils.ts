@@ -1,5 +1,5 @@
 // Helpers for component tests: a screen mounted inside a page stack, with the app's stores and catalogs.
-import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { routes } from '@/routes'
@@ -9,6 +9,7 @@ import { i18n } from '@/locale'
 import { registerGlobalViews } from '@/components/globalViews'
 import { storage } from '@/platform/storage'
 import { credentials, memoryCredentialBackend } from '@/platform/credentials'
+import { resetUi } from '@/test-ui'
 
 export interface ScreenContext {
   stack: PageStack
@@ -88,4 +89,12 @@ export async function sealKeyPair(): Promise<{ privateKey: CryptoKey; spki: stri
   )
   const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey))
   return { privateKey: pair.privateKey, spki: btoa(String.fromCharCode(...spki)) }
+}
+
+/** Types `values` into the inputs of those names, forgets the toasts so far and taps the screen's submit button. */
+export async function fillAndSubmit(w: VueWrapper, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
+  resetUi()
+  await w.get('[data-test=submit]').trigger('click')
+  await flushPromises()
 }

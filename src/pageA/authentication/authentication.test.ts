@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
+import { fakeFetch, fillAndSubmit, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import { i18n } from '@/locale'
 import { storage } from '@/platform/storage'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
 import authentication from './authentication.vue'
-import { resetUi, toastLines } from '@/test-ui'
+import { toastLines } from '@/test-ui'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
@@ -32,12 +32,7 @@ async function openScreen(reply: unknown = { code: 200, msg: '实名认证成功
   return f
 }
 
-async function submit(values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
-  resetUi()
-  await w.get('[data-test=submit]').trigger('click')
-  await flushPromises()
-}
+const submit = (values: Record<string, string>) => fillAndSubmit(w, values)
 
 const person = { phone: '13812345678', realName: '张三', idCard: '110101199003070012' }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
+import { fakeFetch, fillAndSubmit, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import { storage } from '@/platform/storage'
 import { useSessionStore } from '@/store/session'
 import binding from './binding.vue'
-import { resetUi, toastLines } from '@/test-ui'
+import { toastLines } from '@/test-ui'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
@@ -31,12 +31,7 @@ async function openBinding(reply: unknown = { code: 200 }) {
   return f
 }
 
-async function submit(values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) await w.get(`input[name=${name}]`).setValue(value)
-  resetUi()
-  await w.get('[data-test=submit]').trigger('click')
-  await flushPromises()
-}
+const submit = (values: Record<string, string>) => fillAndSubmit(w, values)
 
 describe('binding the payout account', () => {
   it('starts empty, whatever is bound', async () => {
