@@ -1,3 +1,4 @@
+import { nextTick, onMounted } from 'vue'
 import { http } from '@/common/requests'
 import { open } from '@/platform/pageStack'
 import { ModalService } from '@/store/modal'
@@ -68,5 +69,15 @@ export function useRealNameGate({ content = REAL_NAME_MESSAGE, confirmText = 'ç¡
     else target()
   }
 
-  return { isVerified, prompt, check, toGo }
+  /** On the stored record alone: true when verified, otherwise the prompt shows. */
+  function verifiedOrPrompt(): boolean {
+    if (isVerified()) return true
+    prompt()
+    return false
+  }
+
+  /** The prompt as a screen opens, once it has been drawn. */
+  const promptOnMount = () => onMounted(() => void nextTick(verifiedOrPrompt))
+
+  return { isVerified, prompt, verifiedOrPrompt, promptOnMount, check, toGo }
 }
