@@ -56,9 +56,13 @@ test('a verified user buys two copies of a release and pays for them on the paym
   await screenshot(page, 'detail-quantity')
 
   await dialog.getByRole('button', { name: '确认购买' }).click()
-  const placed = detail.locator('[data-test="placed-dialog"]')
+  const placed = detail.locator('[data-test="success-popup"]')
   await expect(placed.getByText('下单成功')).toBeVisible()
   await expect(placed.getByText('您可以在市场订单中查看')).toBeVisible()
+  // the quantity popup and the loading overlay have faded out beneath it
+  await expect(dialog).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await screenshot(page, 'detail-placed')
   const [order] = await ordersOf(page, session)
   expect(order).toMatchObject({ nftId: onSale.nftId, total: 2, status: 1 })
 
@@ -111,7 +115,7 @@ test('the stepper stops at the limit, and a second order while one is unpaid lea
   await placing
   await expect(detail.getByText('下单成功')).toBeVisible()
   expect((await ordersOf(page, session)).filter((o) => o.status === 1)).toHaveLength(1)
-  await detail.locator('[data-test="placed-dialog"]').getByRole('button', { name: '取消' }).click()
+  await detail.locator('[data-test="success-popup"]').getByRole('button', { name: '取消' }).click()
 
   await detail.getByRole('button', { name: '立即购买' }).click()
   const unpaid = detail.locator('[data-test="unpaid-dialog"]')

@@ -65,7 +65,7 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
   const again = page.locator('.page-host[data-route="pageA/detail/detail"]')
   await again.getByText('立即购买').click()
   await again.getByRole('button', { name: '确认购买' }).click()
-  await again.locator('[data-test="placed-dialog"]').getByRole('button', { name: '取消' }).click()
+  await again.locator('[data-test="success-popup"]').getByRole('button', { name: '取消' }).click()
   await again.getByText('立即购买').click()
   const unpaidDialog = again.locator('[data-test="unpaid-dialog"]')
   // the confirm button ignores a tap within 800 ms of the one that placed the order

@@ -182,7 +182,7 @@ describe('placing the order', () => {
     expect(posts(f, '/app/order/placeOrder')).toEqual([{ nftId: 7, total: 2 }])
     expect(loadingDepth()).toBe(0)
 
-    expect(w.get('[data-test=placed-dialog]').text()).toContain('下单成功')
+    expect(w.get('[data-test=success-popup]').text()).toContain('下单成功')
     await buttonByText('立即支付').trigger('click')
     await flushPromises()
     expect(posts(f, '/app/order/payOrder')).toEqual([{ orderId: 41, payType: 11 }])
@@ -221,7 +221,7 @@ describe('placing the order', () => {
     await tap('[data-test=confirm]')
     expect(toasts()).toEqual(expected)
     expect(loadingDepth()).toBe(0)
-    expect(isOpen('[data-test=placed-dialog]')).toBe(false)
+    expect(isOpen('[data-test=success-popup]')).toBe(false)
   })
 
   it('opens no browser when the payment is refused', async () => {
