@@ -199,7 +199,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           async () => {
             const res = await fetch(`${sandbox.url}/dev/mail?to=${encodeURIComponent(email)}`)
             const mails = (await res.json()) as { purpose: string; code: string }[]
-            code = mails.find((m) => !purpose || m.purpose === purpose)?.code ?? ''
+            // notices carry no code
+            code = mails.find((m) => m.code !== '' && (!purpose || m.purpose === purpose))?.code ?? ''
             return code
           },
           { message: `a mail with a code to ${email}` },
