@@ -98,6 +98,16 @@ const JSON_LIMIT = 64 * 1024
 // the levels at which Fastify writes a line for every request
 const REQUESTS_LOGGED = new Set(['info', 'debug', 'trace'])
 
+// a request body the client stopped sending: the stream ends before the body does
+const CUT_OFF = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET'])
+const CUT_OFF_MESSAGE = '请求数据不完整，请重试'
+
+/** What the HTTP parser could not read, in the app's envelope: a request cut off or malformed before any route saw it. */
+function clientErrorReply(): string {
+  const body = JSON.stringify(refusal(CUT_OFF_MESSAGE))
+  return `HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+}
+
 function errorMessage(err: { code?: string; statusCode?: number; validation?: unknown }): string | undefined {
   if (err.validation) return validationMessage(err.validation as Parameters<typeof validationMessage>[0])
   switch (err.code) {
@@ -165,6 +175,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // A logger of its own for each request pays only where requests are logged; otherwise they share the app's.
     childLoggerFactory: (logger, bindings, opts) => (REQUESTS_LOGGED.has(logger.level) ? logger.child(bindings, opts) : logger),
+    // the client's fault, so a warning and the app's envelope rather than the framework's English body
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code !== 'ECONNRESET') app.log.warn({ err: { code: err.code, message: err.message } }, 'request cut off or unreadable')
+      if (socket.writable) socket.end(clientErrorReply())
+      else socket.destroy(err)
+    },
   })
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
@@ -189,6 +205,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
     // A refused or missing file is simply not there; a request the framework could not read is the sender's fault.
     if (!isAppRoute(req) && clientFault) return reply.code(404).send(refusal('资源不存在', 404))
+    if (err.code && CUT_OFF.has(err.code)) {
+      req.log.warn({ err: { code: err.code, message: err.message } }, 'request body cut off by the client')
+      return reply.code(200).send(refusal(CUT_OFF_MESSAGE))
+    }
     if (known) return reply.code(200).send(refusal(known))
     if (clientFault) {
       req.log.info({ err: { code: err.code, message: err.message } }, 'request refused')
