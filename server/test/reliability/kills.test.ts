@@ -98,6 +98,7 @@ describe('the sandbox killed under order writes', () => {
     const cancelAcks = new Set<number>()
     let acknowledged = 0
     let lost = 0
+    let stillRunning = 0
     for (let k = 0; k < kills; k++) {
       const { child, origin } = k === 0 ? first : await start()
       let running = true
@@ -120,8 +121,9 @@ describe('the sandbox killed under order writes', () => {
       child.kill('SIGKILL')
       await killed(child)
       // the kill landed on the server: its process is gone and its port refuses connections
-      expect(alive(child.pid!)).toBe(false)
-      expect(await accepting(origin)).toBe(false)
+      const survived = alive(child.pid!) || (await accepting(origin))
+      if (survived) stillRunning++
+      expect(survived).toBe(false)
       running = false
       await Promise.all(work)
 
@@ -135,6 +137,6 @@ describe('the sandbox killed under order writes', () => {
     }
     expect(acknowledged).toBeGreaterThan(kills)
     expect(lost).toBe(0)
-    figures('kills', { kills, writers, 'acknowledged writes': acknowledged, lost, 'integrity_check': 'ok' })
+    figures('kills', { kills, writers, 'acknowledged writes': acknowledged, lost, 'still running': stillRunning, 'integrity_check': 'ok' })
   })
 })
