@@ -219,10 +219,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dotfiles: 'deny',
     // the generated pictures are written with compressed copies beside them
     preCompressed: true,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   const indexFile = join(settings.clientDir, 'index.html')
