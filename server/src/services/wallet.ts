@@ -10,7 +10,7 @@ import type { UsersRepo } from '../repos/users.ts'
 import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
 import { hasControlCharacter } from '../rules.ts'
-import { MINUTE } from '../time.ts'
+import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
 import { payDeadline } from './primaryOrders.ts'
 
 /** The one payment channel open today. */
@@ -74,6 +74,14 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
   }
   ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, close: (now) => withdrawals.due(now).filter(payOut).length })
 
+  /** A payout account bound or changed within the hold takes no withdrawal yet: the owner has that long to see the notice. */
+  function checkPayoutHold(boundTime: string | null): void {
+    const hours = ctx.settings.payoutHoldHours
+    if (hours === 0 || boundTime === null) return
+    const until = parseTime(boundTime) + hours * HOUR
+    if (until > ctx.clock()) throw new Refusal(`支付宝账号绑定或更换未满${hours}小时，暂不能提现，请于${formatTime(until)}后再试`)
+  }
+
   return {
     summary: (userId: number) => inTransaction(ctx, () => wallet.summary(userId)),
 
@@ -107,6 +115,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
       return inTransaction(ctx, () => {
         const u = users.get(userId)
         if (!u.zfb_account) throw new Refusal('请先绑定支付宝账号')
+        checkPayoutHold(u.zfb_bound_time)
         const net = afterFee(cents, WITHDRAW_FEE_PERCENT)
         ledger.debit(userId, cents, { type: 4, titleName: '余额提现', typeStr: '提现', img: `${PICTURES}/wallet-4.svg` })
         wallet.holdCash(userId, cents)
@@ -136,7 +145,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     bindPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
       // the name and account are shown back and paid out to: no NUL, line break or other control character
       const [account, name] = [zfbAccount.trim(), zfbRealName.trim()]
-      if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符')
+      if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符或不可见字符')
       inTransaction(ctx, () => users.setPayout(userId, account, name))
     },
 
