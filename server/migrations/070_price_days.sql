@@ -13,12 +13,16 @@ CREATE TABLE price_days (
   PRIMARY KEY (nft_id, day)
 ) WITHOUT ROWID;
 
--- The day of a listing change is that of its update_time, and never before the collectible's latest row:
--- a write that leaves update_time alone belongs to the newest day.
+-- The day of a listing change is that of its update_time, and never before the collectible's latest row, since the lowest
+-- listing it writes is the one standing now: a write that leaves update_time alone or names a past time belongs to the newest day.
 CREATE TRIGGER listings_price_day_insert AFTER INSERT ON listings WHEN NEW.state = 1
 BEGIN
   INSERT INTO price_days (nft_id, day, bottom_cents)
-    VALUES (NEW.nft_id, substr(NEW.update_time, 1, 10), (SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = NEW.nft_id AND state = 1))
+    VALUES (
+      NEW.nft_id,
+      MAX(substr(NEW.update_time, 1, 10), COALESCE((SELECT MAX(day) FROM price_days WHERE nft_id = NEW.nft_id), '')),
+      (SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = NEW.nft_id AND state = 1)
+    )
     ON CONFLICT (nft_id, day) DO UPDATE SET bottom_cents = excluded.bottom_cents;
 END;
 CREATE TRIGGER listings_price_day_update AFTER UPDATE OF state, sale_price_cents ON listings
