@@ -8,6 +8,7 @@ import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
+import { seedInsight } from './seedInsight.ts'
 import { seedMarket } from './seedMarket.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
@@ -327,6 +328,7 @@ export function seedDemo(ctx: Ctx): void {
     }
     seedCollection(ctx)
     seedMarket(ctx)
+    seedInsight(ctx)
   }).immediate()
 }
 
