@@ -9,6 +9,7 @@ import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
 import { seedMarket } from './seedMarket.ts'
+import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
@@ -327,6 +328,7 @@ export function seedDemo(ctx: Ctx): void {
     }
     seedCollection(ctx)
     seedMarket(ctx)
+    seedAlerts(ctx)
   }).immediate()
 }
 

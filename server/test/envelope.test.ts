@@ -56,6 +56,7 @@ describe('sign-in', () => {
     expect(open.sort()).toEqual(
       [
         'GET /app/common/getConfigData',
+        'GET /app/search/nfts',
         'GET /app/version/getLast',
         'POST /app/forgetPwdCaptchaEmail',
         'POST /app/forgotPwd',
