@@ -45,6 +45,7 @@ import colorfulSynthesisRoutes from './routes/colorfulSynthesis.ts'
 import commonRoutes from './routes/common.ts'
 import decomposeRoutes from './routes/decompose.ts'
 import devRoutes from './routes/dev.ts'
+import insightRoutes from './routes/insight.ts'
 import inviteRoutes from './routes/invite.ts'
 import marketRoutes from './routes/market.ts'
 import marketOrderRoutes from './routes/marketOrder.ts'
@@ -82,6 +83,7 @@ const ROUTES = [
   orderRoutes,
   marketOrderRoutes,
   marketRoutes,
+  insightRoutes,
   ownRoutes,
   walletRoutes,
   watchRoutes,

@@ -8,6 +8,7 @@ import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
+import { seedInsight } from './seedInsight.ts'
 import { seedMarket } from './seedMarket.ts'
 import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
@@ -328,6 +329,7 @@ export function seedDemo(ctx: Ctx): void {
     }
     seedCollection(ctx)
     seedMarket(ctx)
+    seedInsight(ctx)
     seedAlerts(ctx)
   }).immediate()
 }

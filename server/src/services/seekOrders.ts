@@ -5,6 +5,7 @@ import type { Ledger } from '../ledger.ts'
 import { afterFee, formatYuan, toCents, yuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments, PayState } from '../payments/index.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketNftsRepo } from '../repos/marketNfts.ts'
 import { EXPIRED_MSG } from '../repos/orderStatus.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
@@ -38,6 +39,7 @@ function notActive(o: SeekViewRow): Refusal {
 /** Seek orders: placed awaiting payment of the full price, active once paid, filled by sellers' free copies, withdrawn with the rest refunded. */
 export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, copies, payments, ledger, alerts }: Deps) {
   const { db } = ctx
+  const trail = copyTrailRepo(ctx)
 
   function payState(o: SeekViewRow): PayState {
     if (o.state === SEEK_ACTIVE || o.state === SEEK_DONE) return { state: 'paid' }
@@ -115,6 +117,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
         const n = copyIds.length
         if (!orders.take(seekId, n)) throw new Refusal('该求购剩余数量不足')
         for (const id of copyIds) if (!copies.give(id, sellerId, o.buyer_id)) throw new Refusal('所选藏品已不可出售')
+        trail.passed(copyIds, sellerId, o.buyer_id, o.unit_price_cents, 'seek')
         const gross = o.unit_price_cents * n
         const payout = n * afterFee(o.unit_price_cents, marketNfts.row(o.nft_id)!.tax_rate)
         ledger.credit(sellerId, payout, { type: 1, titleName: `出售 ${o.name}`, typeStr: '求购收入', img: o.cover_image })
