@@ -32,6 +32,8 @@ import { withdrawalsRepo } from './repos/withdrawals.ts'
 import { messagesRepo } from './repos/messages.ts'
 import { searchRepo } from './repos/search.ts'
 import { watchesRepo } from './repos/watches.ts'
+import { bottomChangesRepo } from './repos/bottomChanges.ts'
+import { priceDaysRepo } from './repos/priceDays.ts'
 import { messagesService } from './services/messages.ts'
 import { searchService } from './services/search.ts'
 import { watchlistService } from './services/watchlist.ts'
@@ -171,7 +173,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     seekOrders: seekOrders(ctx, market),
     wallet: walletService(ctx, base),
     messages,
-    watchlist: watchlistService(ctx, repos),
+    watchlist: watchlistService(ctx, { ...repos, bottoms: bottomChangesRepo(ctx), priceDays: priceDaysRepo(ctx) }),
     search: searchService(repos),
   }
   if (users.count() === 0) seedDemo(ctx)

@@ -59,6 +59,21 @@ describe('the watch list', () => {
     expect((await get(s.app, '/app/watch/getInfo', u.token, { nftId: String(a) })).data).toEqual({ followed: false, priceBelow: null })
   })
 
+  it('shows the change of the lowest listing over 24 hours as a fraction', async () => {
+    const u = await addUser(s)
+    const nftId = addNft(s)
+    const seller = await addUser(s)
+    await follow(u.token, nftId)
+    const change = async () => ((await get(s.app, '/app/watch/getList', u.token)).rows as { change24h: number | null }[])[0].change24h
+    addListing(s, seller.id, nftId, 2000)
+    expect(await change()).toBeNull()
+    s.clock.advance(DAY + MINUTE)
+    addListing(s, seller.id, nftId, 1500)
+    expect(await change()).toBe(-0.25)
+    s.clock.advance(DAY)
+    expect(await change()).toBe(0)
+  })
+
   it.each([
     ['a price of nothing', { priceBelow: '0' }, '请输入正确的提醒价格'],
     ['three decimals', { priceBelow: '1.001' }, '请输入正确的提醒价格'],

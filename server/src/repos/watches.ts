@@ -1,9 +1,8 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
-import { yuan } from '../money.ts'
 import { keptPages, ownerShape, type PageQuery, type Paged } from '../paging.ts'
 
-interface WatchRow {
+export interface WatchRow {
   nft_id: number
   name: string
   cover_image: string
@@ -17,16 +16,6 @@ export interface Watcher {
   user_id: number
   price_below_cents: number
 }
-
-const record = (w: WatchRow) => ({
-  nftId: w.nft_id,
-  nftName: w.name,
-  coverImage: w.cover_image,
-  nftType: w.nft_type,
-  bottomPrice: w.bottom_price_cents === null ? null : yuan(w.bottom_price_cents),
-  priceBelow: w.price_below_cents === null ? null : yuan(w.price_below_cents),
-})
-export type WatchRecord = ReturnType<typeof record>
 
 /** The watches table: the collectibles each user follows, newest first, and the price under which a listing is news. */
 export function watchesRepo(ctx: Ctx) {
@@ -51,10 +40,7 @@ export function watchesRepo(ctx: Ctx) {
 
     remove: (userId: number, nftId: number) => stmt(db, 'DELETE FROM watches WHERE user_id = ? AND nft_id = ?').run(userId, nftId).changes === 1,
 
-    page: (userId: number, q: PageQuery): Paged<WatchRecord> => {
-      const { rows, total } = pages(userId, q)
-      return { rows: rows.map(record), total }
-    },
+    page: (userId: number, q: PageQuery): Paged<WatchRow> => pages(userId, q),
 
     /** The user's follow of one collectible, if any. */
     of: (userId: number, nftId: number) =>
