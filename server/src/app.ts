@@ -30,6 +30,14 @@ import { billsRepo } from './repos/bills.ts'
 import { invitesRepo } from './repos/invites.ts'
 import { rechargesRepo } from './repos/recharges.ts'
 import { withdrawalsRepo } from './repos/withdrawals.ts'
+import { messagesRepo } from './repos/messages.ts'
+import { searchRepo } from './repos/search.ts'
+import { watchesRepo } from './repos/watches.ts'
+import { bottomChangesRepo } from './repos/bottomChanges.ts'
+import { priceDaysRepo } from './repos/priceDays.ts'
+import { messagesService } from './services/messages.ts'
+import { searchService } from './services/search.ts'
+import { watchlistService } from './services/watchlist.ts'
 import { walletService } from './services/wallet.ts'
 import invitePageRoutes from './routes/invitePage.ts'
 import { enforceSignIn, isAppRoute } from './auth.ts'
@@ -53,6 +61,9 @@ import payRoutes from './routes/pay.ts'
 import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import walletRoutes from './routes/wallet.ts'
+import watchRoutes from './routes/watch.ts'
+import messageRoutes from './routes/message.ts'
+import searchRoutes from './routes/search.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { collectionServices } from './services/collection.ts'
@@ -78,6 +89,9 @@ const ROUTES = [
   insightRoutes,
   ownRoutes,
   walletRoutes,
+  watchRoutes,
+  messageRoutes,
+  searchRoutes,
   inviteRoutes,
   colorfulSynthesisRoutes,
   decomposeRoutes,
@@ -149,12 +163,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     listings: listingsRepo(ctx),
     seekOrders: seekOrdersRepo(ctx),
     tradeRecords: tradeRecordsRepo(ctx),
+    watches: watchesRepo(ctx),
+    messages: messagesRepo(ctx),
+    search: searchRepo(ctx),
   }
   const { users } = repos
   const ledger = ledgerOf(ctx, repos.wallet)
-  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }) }
   // Each service registers its payable and due kinds as it is made.
-  const collection = collectionServices(ctx, repos)
+  const messages = messagesService(ctx, repos)
+  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }), alerts: messages }
+  const collection = collectionServices(ctx, repos, messages)
   const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }
   const services: Services = {
     payments: base.payments,
@@ -164,6 +182,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     marketPurchases: marketPurchases(ctx, market),
     seekOrders: seekOrders(ctx, market),
     wallet: walletService(ctx, base),
+    messages,
+    watchlist: watchlistService(ctx, { ...repos, bottoms: bottomChangesRepo(ctx), priceDays: priceDaysRepo(ctx) }),
+    search: searchService(repos),
   }
   if (users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
