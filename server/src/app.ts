@@ -6,6 +6,7 @@ import { watchChanges } from './changes.ts'
 import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
+import { spaceMarks } from './paging.ts'
 import { dueRecords } from './due.ts'
 import { refusal, Refusal } from './envelope.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
@@ -92,6 +93,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** How often records past their time are swept when no request does it, in ms; 0 turns the sweep off. */
   sweepMs?: number
+  /** Entries between the marks of the deep pages; tests set them a few rows apart. */
+  markSpacing?: number
 }
 
 const JSON_LIMIT = 64 * 1024
@@ -120,6 +123,7 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
+  if (options.markSpacing) spaceMarks(db, options.markSpacing)
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
   const repos: Repos = {
     users: usersRepo(ctx),
