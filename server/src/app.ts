@@ -124,7 +124,8 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
   if (options.markSpacing) spaceMarks(db, options.markSpacing)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
+  const changes = watchChanges(db)
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos: Repos = {
     users: usersRepo(ctx),
     market: marketRepo(ctx),
@@ -206,7 +207,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   enforceSignIn(app)
   gateDevPages(app, settings)
 
-  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', (req, _reply, payload, done) => done(null, typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),

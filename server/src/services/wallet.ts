@@ -65,14 +65,14 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     close: () => false,
   }
   payments.register(recharge)
-  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, close: (now) => recharges.closeDue(now) })
+  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) })
 
   function payOut(w: WithdrawalRow): boolean {
     if (!withdrawals.markPaid(w.id)) return false
     wallet.releaseCash(w.user_id, w.amount_cents)
     return true
   }
-  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, close: (now) => withdrawals.due(now).filter(payOut).length })
+  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length })
 
   return {
     summary: (userId: number) => inTransaction(ctx, () => wallet.summary(userId)),
