@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress, startupPreload } from './vite-plugins/startup.ts'
+import { iconSubset } from './vite-plugins/iconSubset.ts'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
 // into a file of its own beside the installed package instead, so it neither blocks the first paint nor
@@ -37,6 +38,8 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     // the entry route and the storage module read before mount are fetched beside the entry script
     startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
+    // only the icons the code names, in the font and in its stylesheet
+    iconSubset(),
     precompress(),
   ],
   define: {

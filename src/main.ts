@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { routes } from './routes'
-import { ENTRY_ROUTE, SPLASH_MS } from './common/settings'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
 import { createPageStack, setPageStack } from './platform/pageStack'
@@ -21,6 +21,8 @@ async function start(): Promise<void> {
   await Promise.all([storage.load(), credentials.load(), applyAppStyle()])
   const stack = createPageStack(routes)
   setPageStack(stack)
+  // a first launch ends on the login screen: its code is fetched beside the entry screen's, not after the 401
+  if (!storage.get('token')) stack.preload(LOGIN_ROUTE)
 
   const app = createApp(App)
   const pinia = createPinia()

@@ -6,6 +6,7 @@ import { watchChanges } from './changes.ts'
 import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
+import { spaceMarks } from './paging.ts'
 import { dueRecords } from './due.ts'
 import { CUT_OFF, refusal, Refusal, SERVER_BUSY } from './envelope.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
@@ -109,6 +110,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** How often records past their time are swept when no request does it, in ms; 0 turns the sweep off. */
   sweepMs?: number
+  /** Entries between the marks of the deep pages; tests set them a few rows apart. */
+  markSpacing?: number
 }
 
 const JSON_LIMIT = 64 * 1024
@@ -146,7 +149,9 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
+  if (options.markSpacing) spaceMarks(db, options.markSpacing)
+  const changes = watchChanges(db)
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos: Repos = {
     users: usersRepo(ctx),
     market: marketRepo(ctx),
@@ -246,7 +251,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   idempotentRequests(app)
   gateDevPages(app, settings)
 
-  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', (req, _reply, payload, done) => done(null, typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),

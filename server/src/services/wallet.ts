@@ -67,7 +67,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     close: () => false,
   }
   payments.register(recharge)
-  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, close: (now) => recharges.closeDue(now) })
+  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) })
 
   function payOut(w: WithdrawalRow): boolean {
     if (!withdrawals.markPaid(w.id)) return false
@@ -75,7 +75,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     alerts.paidOut({ userId: w.user_id, withdrawalId: w.id, netCents: w.amount_cents - w.fee_cents, account: w.zfb_account })
     return true
   }
-  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, close: (now) => withdrawals.due(now).filter(payOut).length })
+  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length })
 
   /** A payout account bound or changed within the hold takes no withdrawal yet: the owner has that long to see the notice. */
   function checkPayoutHold(boundTime: string | null): void {
