@@ -78,7 +78,7 @@ export function useAction<A extends unknown[]>(action: (...args: A) => unknown) 
   /** The action opened a page outside the app (the payment page): hold until the user has come back from it. */
   function holdUntilBack(): void {
     take((release) => {
-      let left = false
+      let left = document.visibilityState === 'hidden'
       const leave = () => {
         left = true
         clearTimeout(timer)
