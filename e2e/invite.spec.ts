@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { create } from 'qrcode'
-import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { expect, screenshot, shownScreen, test } from './fixtures'
 
 const share = (page: Page) => page.locator('.page-host[data-route="pageA/shareA/shareA"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
