@@ -26,7 +26,7 @@ describe('a tap on a popup', () => {
     ['began beneath, before the popup was there', '', 'under', 'mask', []],
     ['began beneath and ends on a button of the popup', '', 'under', 'inside', []],
     ['began on the popup while it still slid in', 'van-fade-enter-active', 'mask', 'mask', []],
-    ['began on its button while it still slid in', 'van-popup-slide-bottom-enter-active', 'inside', 'inside', []],
+    ['began on its button while it still slid in', 'van-popup-slide-bottom-enter-active', 'inside', 'inside', ['inside']],
     ['began on the popup as it slides away', 'van-fade-leave-active', 'mask', 'mask', ['mask']],
   ])('that %s acts: %o', (_name, classes, down, up, acted) => {
     const clicked = screen(classes)

@@ -1,12 +1,13 @@
 /**
  * One rule for every popup, dialog and mask: a touch that began before the popup was open never acts on it. The
- * second tap of a double tap lands on what the first one opened, while it is still sliding in; without this rule it
- * closes the popup at once or presses a button the user never saw.
+ * second tap of a double tap lands on what the first one opened, often on its mask while it still fades in; without
+ * this rule it closes the popup at once or presses a button the user never saw.
  *
- * A press counts on a popup only when it began on that same popup after its opening had played out. Every later
- * event of a press that began elsewhere (or on a popup still opening) is kept from the popup's elements.
+ * A press counts on a popup only when it began on that same popup, and on a mask (whatever closes a popup when
+ * tapped) only once its fading in has played out. Every later event of another press is kept from the popup.
  */
 const SURFACE = '.van-overlay, .van-popup, .show-modal, [role="dialog"]'
+const MASK = '.van-overlay, .van-image-preview'
 // Vue's transition classes of an element that is still coming in
 const OPENING = '[class*="-enter-from"], [class*="-enter-active"]'
 const FOLLOWERS = ['touchstart', 'touchmove', 'touchend', 'pointerup', 'mousedown', 'mouseup', 'click'] as const
@@ -17,7 +18,7 @@ let press: { surface: Element | null; opening: boolean } | null = null
 
 function onPress(event: Event): void {
   const surface = surfaceOf(event.target)
-  press = { surface, opening: surface !== null && surface.matches(OPENING) }
+  press = { surface, opening: surface !== null && surface.matches(MASK) && surface.matches(OPENING) }
   if (press.opening) event.stopPropagation()
 }
 
