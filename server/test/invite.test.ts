@@ -19,6 +19,8 @@ describe('the invitation', () => {
     const page = await s.app.inject({ method: 'GET', url: new URL(link).pathname })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(`<div class="code" id="invite-code">${codeOf(s.db, u.id)}</div>`)
+    // and on to the app's registration with the code filled in
+    expect(page.body).toContain(`href="/#/pageA/register/register?inviteCode=${codeOf(s.db, u.id)}"`)
   })
 
   it.each([['/invite/NOSUCH'], ['/invite/%3Cscript%3E']])('answers %s with the page of an invalid code', async (url) => {

@@ -33,7 +33,7 @@ export default async function invitePageRoutes(app: FastifyInstance) {
         200,
         pageHtml(
           '邀请您加入 Vellora',
-          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#/pageA/register/register">前往注册</a>`,
+          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#/pageA/register/register?inviteCode=${escapeHtml(code)}">前往注册</a>`,
         ),
       )
     },
