@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { APP_SCHEME } from '@/common/appInfo'
 import { buildUrl } from './pageStack'
-
-/** The custom scheme of the phone app's links, beside the https invite links of the app's own host. */
-export const APP_SCHEME = 'vellora'
 
 const INVITE = /^\/invite\/([A-Za-z0-9]{4,16})\/?$/
 
