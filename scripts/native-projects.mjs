@@ -1,7 +1,8 @@
 // Writes the app's identity into the Android and iOS projects after `cap sync`: the version name and code of
 // src/common/appInfo.ts, the invite links the app opens, and the iOS usage texts. Run by `npm run build:android`
-// and `npm run build:ios`; `--check` writes nothing and fails when the committed projects are not what these
-// steps make of them.
+// and `npm run build:ios`. `--check` (CI) runs `cap update`, writes nothing itself, and fails when the committed
+// projects are not what these steps make of them, or do not register every plugin the app depends on.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -119,23 +120,61 @@ export function plannedFiles(read, host) {
   return planned
 }
 
+/** The files in which `cap update` registers the plugins, and how each names a plugin package. */
+export const PLUGIN_REGISTRIES = {
+  'android/capacitor.settings.gradle': (pkg) => `new File('../node_modules/${pkg}/android')`,
+  'ios/App/CapApp-SPM/Package.swift': (pkg) => `path: "../../../node_modules/${pkg}"`,
+}
+
+/** The app's dependencies that are phone plugins: packages that say so in their package.json. */
+export function pluginPackages(root = ROOT) {
+  const { dependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  return Object.keys(dependencies).filter((pkg) => {
+    const file = join(root, 'node_modules', pkg, 'package.json')
+    return existsSync(file) && JSON.parse(readFileSync(file, 'utf8')).capacitor !== undefined
+  })
+}
+
+/** What is wrong with the plugin registries: a plugin missing from one, by file. */
+export function missingPlugins(read, plugins) {
+  return Object.entries(PLUGIN_REGISTRIES).flatMap(([file, mention]) => {
+    const text = read(file) ?? ''
+    return plugins.filter((pkg) => !text.includes(mention(pkg))).map((pkg) => `${pkg} in ${file}`)
+  })
+}
+
 const readFrom = (root) => (file) => (existsSync(join(root, file)) ? readFileSync(join(root, file), 'utf8') : undefined)
 
+/** `cap update`: the plugin registration of both projects, as `cap sync` writes it, without copying a web build. */
+function capUpdate() {
+  const cli = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
+  const run = spawnSync(process.execPath, [cli, 'update'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  if (run.status !== 0) throw new Error(`cap update failed:\n${run.stdout}`)
+}
+
+function check(host) {
+  const read = readFrom(ROOT)
+  const before = Object.fromEntries(Object.keys(PLUGIN_REGISTRIES).map((file) => [file, read(file)]))
+  capUpdate()
+  const problems = [
+    ...Object.keys(PLUGIN_REGISTRIES).filter((file) => read(file) !== before[file]).map((file) => `${file} differs from what cap update writes`),
+    ...missingPlugins(read, pluginPackages()).map((what) => `plugin not registered: ${what}`),
+    ...plannedFiles(read, host).filter(([file, content]) => read(file) !== content).map(([file]) => `${file} is not up to date with ${FILES.appInfo} and APP_LINK_HOST=${host}`),
+  ]
+  if (problems.length > 0) {
+    console.error(`${problems.join('\n')}\nrun npm run build:android and npm run build:ios, and commit android/ and ios/`)
+    process.exit(1)
+  }
+  console.log(`the phone projects register the ${pluginPackages().length} plugins and carry ${FILES.appInfo}'s version, the invite links of ${host} and the usage texts`)
+}
+
 function main() {
-  const check = process.argv.includes('--check')
   const host = process.env.APP_LINK_HOST || DEFAULT_LINK_HOST
   const read = readFrom(ROOT)
   const planned = plannedFiles(read, host)
   if (planned.length === 0) throw new Error('no android/ or ios/ project: run `npx cap add android` and `npx cap add ios` first')
+  if (process.argv.includes('--check')) return check(host)
   const stale = planned.filter(([file, content]) => read(file) !== content).map(([file]) => file)
-  if (check) {
-    if (stale.length > 0) {
-      console.error(`not up to date with ${FILES.appInfo} and APP_LINK_HOST=${host}: ${stale.join(', ')}\nrun npm run build:android and npm run build:ios, and commit the projects`)
-      process.exit(1)
-    }
-    console.log(`the phone projects carry ${FILES.appInfo}'s version, the invite links of ${host} and the usage texts`)
-    return
-  }
   for (const [file, content] of planned) if (stale.includes(file)) writeFileSync(join(ROOT, file), content)
   console.log(stale.length ? `wrote ${stale.join(', ')}` : 'the phone projects were up to date')
 }

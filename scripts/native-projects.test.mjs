@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import plist from 'plist'
-import { androidGradle, androidManifest, iosEntitlements, iosInfoPlist, iosProject, readAppInfo, USAGE_TEXTS } from './native-projects.mjs'
+import { androidGradle, androidManifest, iosEntitlements, iosInfoPlist, iosProject, missingPlugins, pluginPackages, readAppInfo, USAGE_TEXTS } from './native-projects.mjs'
 import { kindOfNativeFile } from './app-icons.mjs'
 
 const info = readAppInfo(readFileSync(new URL('../src/common/appInfo.ts', import.meta.url), 'utf8'))
@@ -54,6 +54,21 @@ describe('the app identity in the phone projects', () => {
     expect(doc).toMatchObject({ ...USAGE_TEXTS, CFBundleDisplayName: 'Vellora', CFBundleURLTypes: [{ CFBundleURLSchemes: ['vellora'] }] })
     for (const text of Object.values(USAGE_TEXTS)) expect(text).toMatch(/^[\u4e00-\u9fff]+$/)
     expect(plist.parse(iosEntitlements('links.example'))).toEqual({ 'com.apple.developer.associated-domains': ['applinks:links.example'] })
+  })
+
+  it('finds a plugin of the app that a project does not register', () => {
+    const plugins = pluginPackages()
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/camera', '@aparajita/capacitor-secure-storage']))
+    expect(plugins).not.toContain('@capacitor/core')
+    const files = {
+      'android/capacitor.settings.gradle': "project(':capacitor-app').projectDir = new File('../node_modules/@capacitor/app/android')",
+      'ios/App/CapApp-SPM/Package.swift': '.package(name: "CapacitorApp", path: "../../../node_modules/@capacitor/app"),',
+    }
+    expect(missingPlugins((f) => files[f], ['@capacitor/app'])).toEqual([])
+    expect(missingPlugins((f) => files[f], ['@capacitor/app', '@capacitor/camera'])).toEqual([
+      '@capacitor/camera in android/capacitor.settings.gradle',
+      '@capacitor/camera in ios/App/CapApp-SPM/Package.swift',
+    ])
   })
 
   it.each([
