@@ -121,6 +121,8 @@ test.describe('an update of the web app', () => {
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="app-build" content="2"></head>'))
     const sw = join(dir, 'sw.js')
     writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, '$1new-version'))
+    // the compressed copies the sandbox would send instead are of the old one
+    for (const copy of ['.br', '.gz']) rmSync(sw + copy, { force: true })
   }
 
   const newBuild = (page: import('@playwright/test').Page) => page.locator('meta[name=app-build]')
