@@ -6,6 +6,7 @@ import { watchChanges } from './changes.ts'
 import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
+import { spaceMarks } from './paging.ts'
 import { dueRecords } from './due.ts'
 import { CUT_OFF, refusal, Refusal, SERVER_BUSY } from './envelope.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
@@ -30,6 +31,14 @@ import { billsRepo } from './repos/bills.ts'
 import { invitesRepo } from './repos/invites.ts'
 import { rechargesRepo } from './repos/recharges.ts'
 import { withdrawalsRepo } from './repos/withdrawals.ts'
+import { messagesRepo } from './repos/messages.ts'
+import { searchRepo } from './repos/search.ts'
+import { watchesRepo } from './repos/watches.ts'
+import { bottomChangesRepo } from './repos/bottomChanges.ts'
+import { priceDaysRepo } from './repos/priceDays.ts'
+import { messagesService } from './services/messages.ts'
+import { searchService } from './services/search.ts'
+import { watchlistService } from './services/watchlist.ts'
 import { walletService } from './services/wallet.ts'
 import invitePageRoutes from './routes/invitePage.ts'
 import { enforceSignIn, isAppRoute } from './auth.ts'
@@ -40,6 +49,7 @@ import colorfulSynthesisRoutes from './routes/colorfulSynthesis.ts'
 import commonRoutes from './routes/common.ts'
 import decomposeRoutes from './routes/decompose.ts'
 import devRoutes from './routes/dev.ts'
+import insightRoutes from './routes/insight.ts'
 import inviteRoutes from './routes/invite.ts'
 import marketRoutes from './routes/market.ts'
 import marketOrderRoutes from './routes/marketOrder.ts'
@@ -52,6 +62,9 @@ import payRoutes from './routes/pay.ts'
 import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import walletRoutes from './routes/wallet.ts'
+import watchRoutes from './routes/watch.ts'
+import messageRoutes from './routes/message.ts'
+import searchRoutes from './routes/search.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { collectionServices } from './services/collection.ts'
@@ -74,8 +87,12 @@ const ROUTES = [
   orderRoutes,
   marketOrderRoutes,
   marketRoutes,
+  insightRoutes,
   ownRoutes,
   walletRoutes,
+  watchRoutes,
+  messageRoutes,
+  searchRoutes,
   inviteRoutes,
   colorfulSynthesisRoutes,
   decomposeRoutes,
@@ -93,6 +110,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** How often records past their time are swept when no request does it, in ms; 0 turns the sweep off. */
   sweepMs?: number
+  /** Entries between the marks of the deep pages; tests set them a few rows apart. */
+  markSpacing?: number
 }
 
 const JSON_LIMIT = 64 * 1024
@@ -130,7 +149,9 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
+  if (options.markSpacing) spaceMarks(db, options.markSpacing)
+  const changes = watchChanges(db)
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos: Repos = {
     users: usersRepo(ctx),
     market: marketRepo(ctx),
@@ -147,12 +168,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     listings: listingsRepo(ctx),
     seekOrders: seekOrdersRepo(ctx),
     tradeRecords: tradeRecordsRepo(ctx),
+    watches: watchesRepo(ctx),
+    messages: messagesRepo(ctx),
+    search: searchRepo(ctx),
   }
   const { users } = repos
   const ledger = ledgerOf(ctx, repos.wallet)
-  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }) }
   // Each service registers its payable and due kinds as it is made.
-  const collection = collectionServices(ctx, repos)
+  const messages = messagesService(ctx, repos)
+  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }), alerts: messages }
+  const collection = collectionServices(ctx, repos, messages)
   const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }
   const services: Services = {
     payments: base.payments,
@@ -162,6 +187,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     marketPurchases: marketPurchases(ctx, market),
     seekOrders: seekOrders(ctx, market),
     wallet: walletService(ctx, base),
+    messages,
+    watchlist: watchlistService(ctx, { ...repos, bottoms: bottomChangesRepo(ctx), priceDays: priceDaysRepo(ctx) }),
+    search: searchService(repos),
   }
   if (users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
@@ -223,7 +251,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   idempotentRequests(app)
   gateDevPages(app, settings)
 
-  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', (req, _reply, payload, done) => done(null, typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),
@@ -240,10 +268,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dotfiles: 'deny',
     // the generated pictures are written with compressed copies beside them
     preCompressed: true,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   const indexFile = join(settings.clientDir, 'index.html')

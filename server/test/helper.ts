@@ -23,7 +23,7 @@ export interface Sandbox {
 }
 
 /** A fresh sandbox on its own data folder, seeded, with a clock that only moves when told. */
-export async function sandbox(env: Record<string, string> = {}, options: Pick<AppOptions, 'logger'> = {}): Promise<Sandbox> {
+export async function sandbox(env: Record<string, string> = {}, options: Pick<AppOptions, 'logger' | 'markSpacing'> = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-api-'))
   let now = new Date(2025, 5, 1, 10, 0, 0).getTime()
   // links on the origin that inject's requests name, unless a test sets its own

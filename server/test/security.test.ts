@@ -42,6 +42,8 @@ describe('security headers', () => {
     const csp = res.headers['content-security-policy'] as string
     expect(directive(csp, 'default-src')).toBe("default-src 'self'")
     expect(directive(csp, 'script-src')).toBe("script-src 'self'")
+    expect(directive(csp, 'worker-src')).toBe("worker-src 'self'")
+    expect(directive(csp, 'manifest-src')).toBe("manifest-src 'self'")
     expect(directive(csp, 'frame-ancestors')).toBe(`frame-ancestors ${ancestors}`)
     expect(csp).not.toMatch(/https?:\/\/(?!localhost)/)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })

@@ -5,7 +5,7 @@ import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword } from '../rules.ts'
 import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
-import { HOUR, MINUTE } from '../time.ts'
+import { HOUR, MINUTE, parseTime } from '../time.ts'
 
 /** What a mailed code is for. */
 export type CodePurpose = 'register' | 'forgot' | 'verify'
@@ -127,7 +127,7 @@ export function usersRepo(ctx: Ctx) {
   )
   // Signed-in requests check their token here without the database; any change to sessions or to accounts,
   // whoever makes it, empties the cache, so a revoked token or a changed password is refused at once.
-  const sessions = new Map<string, { user_id: number; expire_time: string }>()
+  const sessions = new Map<string, { id: number; expires: number }>()
   ctx.changes.watch(['sessions', 'users'], () => sessions.clear(), ['UPDATE', 'DELETE'])
   const latestMail = stmt<[string, CodePurpose], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
 
@@ -230,15 +230,17 @@ export function usersRepo(ctx: Ctx) {
       if (!token) throw new AuthRequired('请先登录')
       let session = sessions.get(token)
       if (!session) {
-        session = sessionByHash.get(sha256(token))
-        if (!session) throw new AuthRequired()
+        const row = sessionByHash.get(sha256(token))
+        if (!row) throw new AuthRequired()
+        // the end as a number, so that a request compares it with the clock instead of writing the time out
+        session = { id: row.user_id, expires: parseTime(row.expire_time) }
         if (!db.inTransaction) {
           if (sessions.size >= SESSION_CACHE_SIZE) sessions.clear()
           sessions.set(token, session)
         }
       }
-      if (session.expire_time <= nowText(ctx)) throw new AuthRequired()
-      return { id: session.user_id }
+      if (!(ctx.clock() < session.expires)) throw new AuthRequired()
+      return { id: session.id }
     },
 
     /**

@@ -11,6 +11,7 @@ import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
 import { hasControlCharacter } from '../rules.ts'
 import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
+import type { MessagesService } from './messages.ts'
 import { payDeadline } from './primaryOrders.ts'
 
 /** The one payment channel open today. */
@@ -28,6 +29,7 @@ interface Deps {
   withdrawals: WithdrawalsRepo
   ledger: Ledger
   payments: Payments
+  alerts: MessagesService
 }
 
 function amountCents(price: string | number, refusal: string): number {
@@ -44,7 +46,7 @@ function openChannel(channel: number): void {
  * The wallet: recharges paid on a payment page, withdrawals held until they are paid out, and the payout account.
  * Every change of a balance goes through the ledger, which writes its bill.
  */
-export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withdrawals, ledger, payments }: Deps) {
+export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withdrawals, ledger, payments, alerts }: Deps) {
   const recharge: PayableKind<RechargeRow> = {
     kind: 'recharge',
     load: (id) => recharges.byId(id),
@@ -65,14 +67,15 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     close: () => false,
   }
   payments.register(recharge)
-  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, close: (now) => recharges.closeDue(now) })
+  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) })
 
   function payOut(w: WithdrawalRow): boolean {
     if (!withdrawals.markPaid(w.id)) return false
     wallet.releaseCash(w.user_id, w.amount_cents)
+    alerts.paidOut({ userId: w.user_id, withdrawalId: w.id, netCents: w.amount_cents - w.fee_cents, account: w.zfb_account })
     return true
   }
-  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, close: (now) => withdrawals.due(now).filter(payOut).length })
+  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length })
 
   /** A payout account bound or changed within the hold takes no withdrawal yet: the owner has that long to see the notice. */
   function checkPayoutHold(boundTime: string | null): void {
@@ -146,7 +149,10 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
       // the name and account are shown back and paid out to: no NUL, line break or other control character
       const [account, name] = [zfbAccount.trim(), zfbRealName.trim()]
       if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符或不可见字符')
-      inTransaction(ctx, () => users.setPayout(userId, account, name))
+      inTransaction(ctx, () => {
+        users.setPayout(userId, account, name)
+        alerts.payoutAccountChanged(userId, account)
+      })
     },
 
   }
