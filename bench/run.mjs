@@ -61,8 +61,8 @@ async function main() {
   ]
   rows.push(
     ...w.results.map((r) => [
-      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
-      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `${r.name}: p50 latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].p50.toFixed(2)} / ${r.at[WRITE_SIZES[0]].p50.toFixed(2)} ms)`,
       `≤ ${GROWTH_LIMIT}×`,
       mark(r.growth <= GROWTH_LIMIT),
     ]),
