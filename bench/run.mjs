@@ -4,6 +4,7 @@ import { run as startup } from './startup.mjs'
 import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { LIMIT_MS as INSIGHT_LIMIT_MS, run as insight } from './insight.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -21,6 +22,8 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== market insight ===')
+  const m = await insight()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -56,6 +59,7 @@ async function main() {
         ]
       }),
   ]
+  rows.push(...m.results.map((r) => [`${r.name}: ms per request, alone`, r.msPerRequest.toFixed(2), `< ${INSIGHT_LIMIT_MS}`, mark(r.msPerRequest < INSIGHT_LIMIT_MS)]))
   const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
   rows.push(
     ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],
