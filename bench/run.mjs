@@ -5,6 +5,7 @@ import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
 import { LIMIT_MS as INSIGHT_LIMIT_MS, run as insight } from './insight.mjs'
+import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -24,6 +25,8 @@ async function main() {
   const p = await paging()
   console.log('\n=== market insight ===')
   const m = await insight()
+  console.log('\n=== writes beside a long history ===')
+  const w = await writes()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -60,6 +63,14 @@ async function main() {
       }),
   ]
   rows.push(...m.results.map((r) => [`${r.name}: ms per request, alone`, r.msPerRequest.toFixed(2), `< ${INSIGHT_LIMIT_MS}`, mark(r.msPerRequest < INSIGHT_LIMIT_MS)]))
+  rows.push(
+    ...w.results.map((r) => [
+      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `≤ ${GROWTH_LIMIT}×`,
+      mark(r.growth <= GROWTH_LIMIT),
+    ]),
+  )
   const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
   rows.push(
     ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],

@@ -10,6 +10,7 @@ import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
 import { seedInsight } from './seedInsight.ts'
 import { seedMarket } from './seedMarket.ts'
+import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
@@ -329,6 +330,7 @@ export function seedDemo(ctx: Ctx): void {
     seedCollection(ctx)
     seedMarket(ctx)
     seedInsight(ctx)
+    seedAlerts(ctx)
   }).immediate()
 }
 

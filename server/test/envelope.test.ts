@@ -58,6 +58,7 @@ describe('sign-in', () => {
         'GET /app/common/getConfigData',
         'GET /app/insight/copyHistory',
         'GET /app/insight/priceHistory',
+        'GET /app/search/nfts',
         'GET /app/version/getLast',
         'POST /app/forgetPwdCaptchaEmail',
         'POST /app/forgotPwd',
