@@ -28,8 +28,9 @@ const secondsOf = (day: string) => {
 }
 const two = (n: number) => String(n).padStart(2, '0')
 
+// a day without sales draws no bar at all
 function columns(points: PricePoint[]): uPlot.AlignedData {
-  return [points.map((p) => secondsOf(p.day)), points.map((p) => p.bottomPrice), points.map((p) => p.lastPrice), points.map((p) => p.volume)]
+  return [points.map((p) => secondsOf(p.day)), points.map((p) => p.bottomPrice), points.map((p) => p.lastPrice), points.map((p) => p.volume || null)]
 }
 
 /**
