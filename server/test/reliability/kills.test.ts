@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -10,13 +9,14 @@ import { figures, scale } from './soak.ts'
 
 // The sandbox killed outright while orders are being written: the database stays whole and keeps every write it acknowledged.
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+// tsx loaded into the sandbox's own process rather than its CLI's child, so that SIGKILL reaches the sandbox itself
+const SANDBOX_ARGS = ['--import', 'tsx', 'server/src/server.ts']
 const root = new URL('../../../', import.meta.url).pathname
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-kills-'))
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 
 async function start(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, [tsxCli, 'server/src/server.ts'], {
+  const child = spawn(process.execPath, SANDBOX_ARGS, {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client') },
     stdio: ['ignore', 'pipe', 'pipe'],
