@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import plist from 'plist'
+import * as plist from 'plist'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
