@@ -1,8 +1,18 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { installPopupTapRule } from './popupTaps'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOUBLE_TAP_MS, installPopupTapRule } from './popupTaps'
 
+let clock = 0
 beforeAll(installPopupTapRule)
-afterEach(() => (document.body.innerHTML = ''))
+// each case a while after the last, so that no two of them make a double tap; every mask counts as shown
+beforeEach(() => {
+  clock += 10_000
+  vi.spyOn(performance, 'now').mockImplementation(() => clock)
+  vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
 
 /** A screen with a button and a popup over it: its mask and its box with a button of its own. */
 function screen(popupClasses: string) {
@@ -33,6 +43,23 @@ describe('a tap on a popup', () => {
     press(down)
     release(up)
     expect(clicked.mock.calls.map(([id]) => id)).toEqual(acted)
+  })
+
+  it.each([
+    ['the first tap found the mask not there yet, the second lands on it at once', false, DOUBLE_TAP_MS - 100, []],
+    ['the mask was there at the first tap already', true, DOUBLE_TAP_MS - 100, ['mask']],
+    ['the second tap comes later than a double tap', false, DOUBLE_TAP_MS + 50, ['mask']],
+  ])('on the mask when %s acts: %o', (_name, maskAtFirst, gapMs, acted) => {
+    const clicked = screen('')
+    const shown = vi.mocked(Element.prototype.getClientRects)
+    if (!maskAtFirst) shown.mockReturnValue([] as unknown as DOMRectList)
+    press('under')
+    release('under')
+    shown.mockReturnValue([{}] as unknown as DOMRectList)
+    clock += gapMs
+    press('mask')
+    release('mask')
+    expect(clicked.mock.calls.map(([id]) => id).filter((id) => id !== 'under')).toEqual(acted)
   })
 
   it('from the keyboard acts whatever the last press was', () => {
