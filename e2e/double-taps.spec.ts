@@ -7,9 +7,22 @@ const FINGER_MS = 150
 /** Longer than any popup's entrance and exit, so that a popup the second tap closed would be gone by then. */
 const SETTLED_MS = 700
 
+/** Where `target` stands once it has stopped moving (a popup that holds it may still slide in). */
+async function restingBox(target: Locator) {
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const before = box
+      box = await target.boundingBox()
+      return JSON.stringify(box) === JSON.stringify(before) && box !== null
+    }, { intervals: [100] })
+    .toBe(true)
+  return box!
+}
+
 /** Two touches at the centre of `target`, `FINGER_MS` apart. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
+  const box = await restingBox(target)
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.touchscreen.tap(x, y)
   await page.waitForTimeout(FINGER_MS)
@@ -166,8 +179,11 @@ test.describe('market', () => {
     await expect(popup.locator('[data-test=start-price]')).toHaveValue('5')
     await popup.locator('[data-test=start-price]').fill('')
     const sent = requestsTo(page, '/app/marketOrder/batchPlaceOrder')
+    const answered = page.waitForResponse((r) => r.url().includes('/app/marketOrder/batchPlaceOrder'))
 
     await doubleTap(page, popup.locator('[data-test=batch-confirm]'))
+    const reply = await (await answered).json()
+    expect(reply.code, reply.msg).toBe(200)
     await expect(screen.getByText('下单成功')).toBeVisible()
     await page.waitForTimeout(SETTLED_MS)
     await expect(screen.locator('[data-test=success-popup]')).toBeVisible()
