@@ -26,7 +26,7 @@ function screen(popupClasses: string) {
 }
 
 const el = (id: string) => document.getElementById(id)!
-const press = (id: string) => el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+const press = (id: string, x = 100) => el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: 400 }))
 const release = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
 
 describe('a tap on a popup', () => {
@@ -45,20 +45,23 @@ describe('a tap on a popup', () => {
     expect(clicked.mock.calls.map(([id]) => id)).toEqual(acted)
   })
 
+  // the first tap of each case lands on the button beneath, at x 100; the second `gapMs` later at `x`
   it.each([
-    ['the first tap found the mask not there yet, the second lands on it at once', false, DOUBLE_TAP_MS - 100, []],
-    ['the mask was there at the first tap already', true, DOUBLE_TAP_MS - 100, ['mask']],
-    ['the second tap comes later than a double tap', false, DOUBLE_TAP_MS + 50, ['mask']],
-  ])('on the mask when %s acts: %o', (_name, maskAtFirst, gapMs, acted) => {
+    ['the first tap found it not there yet, and the second lands on it soon after at the same spot', 'mask', false, 150, 110, []],
+    ['the same, on a button of the popup', 'inside', false, 150, 110, []],
+    ['it was there at the first tap already', 'mask', true, 150, 110, ['mask']],
+    ['the second tap comes later than a double tap', 'inside', false, DOUBLE_TAP_MS + 50, 100, ['inside']],
+    ['the second tap lands elsewhere on the screen', 'inside', false, 150, 200, ['inside']],
+  ])('when %s', (_name, second, shownAtFirst, gapMs, x, acted) => {
     const clicked = screen('')
     const shown = vi.mocked(Element.prototype.getClientRects)
-    if (!maskAtFirst) shown.mockReturnValue([] as unknown as DOMRectList)
+    if (!shownAtFirst) shown.mockReturnValue([] as unknown as DOMRectList)
     press('under')
     release('under')
     shown.mockReturnValue([{}] as unknown as DOMRectList)
     clock += gapMs
-    press('mask')
-    release('mask')
+    press(second, x)
+    release(second)
     expect(clicked.mock.calls.map(([id]) => id).filter((id) => id !== 'under')).toEqual(acted)
   })
 

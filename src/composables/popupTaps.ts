@@ -1,11 +1,11 @@
 /**
  * One rule for every popup, dialog and mask: a touch that began before the popup was open never acts on it. The
- * second tap of a double tap lands on what the first one opened, often on its mask while it still fades in; without
- * this rule it closes the popup at once or presses a button the user never saw.
+ * second tap of a double tap lands on what the first one opened, often while it still fades in; without this rule it
+ * closes the popup at once or presses a button of it the user never saw.
  *
- * A press counts on a popup only when it began on that same popup, and on a mask (whatever closes a popup when
- * tapped) only once its fading in has played out and unless it is the second tap of a double tap whose first one
- * found the mask not yet shown. Every later event of another press is kept from the popup.
+ * A press counts on a popup only when it began on that same popup, unless it is the second tap of a double tap (soon
+ * after the first and where it was) whose first found the popup not yet shown; on a mask (whatever closes a popup
+ * when tapped) only once its fading in has played out. Every later event of another press is kept from the popup.
  */
 const SURFACE = '.van-overlay, .van-popup, .show-modal, [role="dialog"]'
 const MASK = '.van-overlay, .van-image-preview'
@@ -13,21 +13,35 @@ const MASK = '.van-overlay, .van-image-preview'
 const OPENING = '[class*="-enter-from"], [class*="-enter-active"]'
 const FOLLOWERS = ['touchstart', 'touchmove', 'touchend', 'pointerup', 'mousedown', 'mouseup', 'click'] as const
 
-/** The longest gap between the two taps of a double tap. */
-export const DOUBLE_TAP_MS = 350
+/** The longest gap between the two taps of a double tap, and how far apart on the screen they may land. */
+export const DOUBLE_TAP_MS = 300
+export const DOUBLE_TAP_SLOP_PX = 30
 
 const surfaceOf = (target: EventTarget | null): Element | null => (target instanceof Element ? target.closest(SURFACE) : null)
-const masksShown = () => new Set([...document.querySelectorAll(MASK)].filter((m) => m.getClientRects().length > 0))
+const surfacesShown = () => new Set([...document.querySelectorAll(SURFACE)].filter((m) => m.getClientRects().length > 0))
 
-let press: { surface: Element | null; ignored: boolean; at: number; masks: Set<Element> } | null = null
+interface Press {
+  surface: Element | null
+  ignored: boolean
+  at: number
+  x: number
+  y: number
+  shown: Set<Element>
+}
+let press: Press | null = null
+
+/** The second tap of a double tap on `surface`, which the first tap did not find on the screen. */
+function secondTapOn(surface: Element, at: number, x: number, y: number): boolean {
+  if (!press || at - press.at >= DOUBLE_TAP_MS || press.shown.has(surface)) return false
+  return Math.hypot(x - press.x, y - press.y) <= DOUBLE_TAP_SLOP_PX
+}
 
 function onPress(event: Event): void {
+  const { clientX: x, clientY: y } = event as PointerEvent
   const surface = surfaceOf(event.target)
   const at = performance.now()
-  const mask = surface?.matches(MASK) ? surface : null
-  const doubled = mask !== null && press !== null && at - press.at < DOUBLE_TAP_MS && !press.masks.has(mask)
-  const ignored = mask !== null && (mask.matches(OPENING) || doubled)
-  press = { surface, ignored, at, masks: masksShown() }
+  const ignored = surface !== null && ((surface.matches(MASK) && surface.matches(OPENING)) || secondTapOn(surface, at, x, y))
+  press = { surface, ignored, at, x, y, shown: surfacesShown() }
   if (ignored) event.stopPropagation()
 }
 
