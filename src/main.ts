@@ -10,6 +10,7 @@ import { createPageStack, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
+import { prefetchNearScreens } from './platform/prefetch'
 import { useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
 import { i18n, setLg } from './locale'
@@ -47,6 +48,7 @@ async function start(): Promise<void> {
   // 9. the entry screen; a reload on a deep route opens that route as the only screen
   const known = (route: string) => routes.some((r) => r.path === route)
   await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
+  prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
   syncHistory(stack, leaveApp)
   onBackKey(() => stack.backKey())
   onForeground(() => stack.foreground())
