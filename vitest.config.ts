@@ -33,6 +33,9 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.mjs'] },
+      },
     ],
   },
 })

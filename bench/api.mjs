@@ -38,7 +38,8 @@ async function measure(url, headers) {
   }
 }
 
-async function startBare() {
+/** The bare Fastify route in a process of its own; its address is `url`. */
+export async function startBare() {
   const port = await freePort()
   const child = fork(join(ROOT, 'bench', 'bare-route.mjs'), { env: { ...process.env, PORT: String(port) }, stdio: 'inherit' })
   await new Promise((ok, fail) => {

@@ -6,6 +6,7 @@ import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging 
 import { HEAP_GROWTH_LIMIT, TAP_LIMIT_MS, run as interactions } from './interactions.mjs'
 import { RSS_GROWTH_LIMIT, run as serverMemory } from './server-memory.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -23,6 +24,8 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== writes beside a long history ===')
+  const w = await writes()
   console.log('\n=== taps and the heap of a long session ===')
   const t = await interactions()
   console.log('\n=== server memory over a long run ===')
@@ -64,6 +67,14 @@ async function main() {
         ]
       }),
   ]
+  rows.push(
+    ...w.results.map((r) => [
+      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `≤ ${GROWTH_LIMIT}×`,
+      mark(r.growth <= GROWTH_LIMIT),
+    ]),
+  )
   for (const tap of t.taps.slice(1)) rows.push([`tap to content (4× CPU, floor ${t.floorMs.toFixed(0)} ms): ${tap.name}`, `${tap.median.toFixed(0)} ms`, `≤ ${TAP_LIMIT_MS} ms`, mark(tap.median <= TAP_LIMIT_MS)])
   rows.push(
     [`JS heap growth over ${t.rounds} rounds of every screen`, `${(t.heapGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.heapGrowth <= HEAP_GROWTH_LIMIT)],

@@ -13,6 +13,9 @@ export interface OrderRow extends OrderCommon {
   pay_type: number | null
 }
 
+/** Whether a user has an order awaiting payment; answered from the index on (user_id, status). */
+export const UNPAID_ORDER_SQL = 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1'
+
 const SELECT = `SELECT o.*, n.name AS nft_name, n.cover_image AS cover_image FROM orders o JOIN nfts n ON n.id = o.nft_id`
 
 /** The orders table: primary-issue orders. */
@@ -24,7 +27,7 @@ export function ordersRepo(ctx: Ctx) {
   return {
     byId: (id: number) => byId.get(id),
 
-    hasUnpaid: (userId: number) => stmt(db, 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1').get(userId) !== undefined,
+    hasUnpaid: (userId: number) => stmt(db, UNPAID_ORDER_SQL).get(userId) !== undefined,
 
     insert(o: Pick<OrderRow, 'user_id' | 'release_id' | 'nft_id' | 'sale_type' | 'total' | 'price_cents' | 'amount_cents' | 'expired_time'>): number {
       return Number(
