@@ -1,4 +1,5 @@
-// Lighthouse, mobile preset, on the app's first launch and signed-in launch beside the floor app, in Debian's Chromium.
+// Lighthouse, mobile preset, on the app's first launch and its signed-in home and market tab beside the floor app, in Debian's Chromium;
+// every run starts with an empty cache.
 import { readFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -65,6 +66,7 @@ export async function run() {
   const targets = [
     { name: 'app, first launch', url: sandbox.url + '/', runs: [] },
     { name: 'app, signed in', url: sandbox.url + '/', signedIn: true, runs: [] },
+    { name: 'app, signed in, market tab', url: sandbox.url + '/#/pages/shop/shop', signedIn: true, runs: [] },
     { name: 'floor', url: floorServer.url + '/', runs: [] },
   ]
   try {
@@ -105,7 +107,7 @@ export async function run() {
     metrics: Object.fromEntries(METRICS.map(([id]) => [id, mid(t.runs, (r) => r.metrics[id])])),
     findings: [...new Set(t.runs.flatMap((r) => r.findings))],
   })
-  const result = { runs: RUNS, chromium: chromePath, firstLaunch: summary(targets[0]), signedIn: summary(targets[1]), floor: summary(targets[2]), all: targets }
+  const result = { runs: RUNS, chromium: chromePath, firstLaunch: summary(targets[0]), signedIn: summary(targets[1]), market: summary(targets[2]), floor: summary(targets[3]), all: targets }
   writeResult('lighthouse', result)
   return result
 }
