@@ -4,6 +4,7 @@ import { run as startup } from './startup.mjs'
 import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { COLLECTIBLES, MESSAGES, SEARCH_LIMIT_MS, run as alerts } from './alerts.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -21,6 +22,8 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== search and messages at scale ===')
+  const w = await alerts()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -56,6 +59,12 @@ async function main() {
         ]
       }),
   ]
+  rows.push(
+    ...w.searches.map((x) => [`search "${x.keyword}" over ${COLLECTIBLES} collectibles: p99`, `${x.p99} ms`, `< ${SEARCH_LIMIT_MS} ms`, mark(x.p99 < SEARCH_LIMIT_MS)]),
+    ...w.lists
+      .filter((x) => x.size === MESSAGES && x.page !== null)
+      .map((x) => [`/app/message/getList page ${x.page} at ${MESSAGES} messages: ms per request`, x.costMs.toFixed(2), `≤ ${COST_LIMIT_MS[x.page]}`, mark(x.costMs <= COST_LIMIT_MS[x.page])]),
+  )
   const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
   rows.push(
     ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],
