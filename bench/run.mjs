@@ -4,6 +4,7 @@ import { run as startup } from './startup.mjs'
 import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
 import { COLLECTIBLES, MESSAGES, SEARCH_LIMIT_MS, run as alerts } from './alerts.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
@@ -22,8 +23,10 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== writes beside a long history ===')
+  const w = await writes()
   console.log('\n=== search and messages at scale ===')
-  const w = await alerts()
+  const sm = await alerts()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -60,8 +63,14 @@ async function main() {
       }),
   ]
   rows.push(
-    ...w.searches.map((x) => [`search "${x.keyword}" over ${COLLECTIBLES} collectibles: p99`, `${x.p99} ms`, `< ${SEARCH_LIMIT_MS} ms`, mark(x.p99 < SEARCH_LIMIT_MS)]),
-    ...w.lists
+    ...w.results.map((r) => [
+      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `≤ ${GROWTH_LIMIT}×`,
+      mark(r.growth <= GROWTH_LIMIT),
+    ]),
+    ...sm.searches.map((x) => [`search "${x.keyword}" over ${COLLECTIBLES} collectibles: p99`, `${x.p99} ms`, `< ${SEARCH_LIMIT_MS} ms`, mark(x.p99 < SEARCH_LIMIT_MS)]),
+    ...sm.lists
       .filter((x) => x.size === MESSAGES && x.page !== null)
       .map((x) => [`/app/message/getList page ${x.page} at ${MESSAGES} messages: ms per request`, x.costMs.toFixed(2), `≤ ${COST_LIMIT_MS[x.page]}`, mark(x.costMs <= COST_LIMIT_MS[x.page])]),
   )

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweepDue } from '../src/context.ts'
-import { DAY, MINUTE } from '../src/time.ts'
+import { DAY, HOUR, MINUTE } from '../src/time.ts'
 import { addListing, addUser, get, login, post, sandbox, type Sandbox } from './helper.ts'
 import { sockets, type Sockets } from './listening.ts'
 import { addCopy, addNft, fund, SECURITY_PASSWORD, setSecurityPassword } from './marketFixtures.ts'
@@ -206,6 +206,8 @@ describe('payout messages', () => {
     const u = await addUser(s)
     fund(s, u.id, 20000)
     await post(s.app, '/app/wallet/addZfbInfo', u.token, { zfbAccount: '13812345678', zfbRealName: '张三' })
+    // a new payout account takes withdrawals only once its hold has passed
+    s.clock.advance(s.settings.payoutHoldHours * HOUR)
     await post(s.app, '/app/wallet/withdrawPrice', u.token, { price: 100, payChannel: 1 })
     s.clock.advance(s.settings.withdrawSettleMinutes * MINUTE)
     sweepDue(s.app.ctx)

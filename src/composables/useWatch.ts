@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { http } from '@/common/requests'
 import { toast } from '@/platform/ui'
-import { useInFlight } from '@/utils/useInFlight'
+import { useAction } from '@/composables/useAction'
 
 /** The user's follow of one collectible as the server keeps it. */
 export interface WatchInfo {
@@ -43,7 +43,7 @@ export function useWatch(nftId: number | string | undefined) {
     return true
   }
 
-  const toggle = useInFlight(async () => {
+  const toggle = useAction(async () => {
     if (!followed.value) return put(null, '已关注')
     try {
       await http.post('/app/watch/remove', { nftId: Number(nftId) }, { showLoading: true })
@@ -55,7 +55,7 @@ export function useWatch(nftId: number | string | undefined) {
   })
 
   let saved = false
-  const setAlert = useInFlight(async (price: string | null) => {
+  const setAlert = useAction(async (price: string | null) => {
     saved = await put(price, price === null ? '已清除降价提醒' : '已设置降价提醒')
   })
 

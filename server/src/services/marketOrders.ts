@@ -56,7 +56,7 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
     },
   }
   payments.register(marketOrder)
-  ctx.due.register({ name: 'marketOrders', dueSql: orders.dueSql, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length })
+  ctx.due.register({ name: 'marketOrders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length })
 
   return {
     /** Places an order over listings of one collectible, locking them; answers its id. */

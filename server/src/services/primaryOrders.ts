@@ -53,7 +53,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
     },
   }
   payments.register(order)
-  ctx.due.register({ name: 'orders', dueSql: orders.dueSql, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length })
+  ctx.due.register({ name: 'orders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length })
 
   return {
     /** Places an order, taking its copies from the stock; answers its id. */
