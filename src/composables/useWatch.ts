@@ -24,10 +24,10 @@ export function useWatch(nftId: number | string | undefined) {
   async function load(): Promise<void> {
     if (nftId === undefined) return
     try {
-      const info = (await http.get<WatchInfo>('/app/watch/getInfo', { nftId })).data.data
+      const info = (await http.get<WatchInfo>('/app/watch/getInfo', { nftId }, { handleError: false })).data.data
       if (info) take(info)
     } catch {
-      // the toggle stays unknown and disabled
+      // the toggles stay unknown and disabled; the screen's own lists report a failing network
     }
   }
 
