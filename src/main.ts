@@ -51,6 +51,7 @@ async function start(): Promise<void> {
   const known = (route: string) => routes.some((r) => r.path === route)
   await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
   syncHistory(stack, leaveApp)
+  // the phone's back key takes the browser back button's path: the open popup first, then the screen
   onBackKey(() => stack.backKey())
   onForeground(() => stack.foreground())
   onLinkOpen((screen) => void stack.open(screen))
