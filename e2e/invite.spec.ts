@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { create } from 'qrcode'
-import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { expect, screenshot, shownScreen, test } from './fixtures'
 
 const share = (page: Page) => page.locator('.page-host[data-route="pageA/shareA/shareA"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -44,18 +44,19 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await expect(landing.locator('#invite-code')).toHaveText('VLR666')
   await landing.close()
 
-  // a friend on another phone registers with the code
+  // a friend on another phone follows the link into the registration, the code filled in
   const friend = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
   const phone = await friend.newPage()
-  await openApp(phone, '/pageA/register/register')
+  await phone.goto(link)
+  await phone.getByRole('link', { name: '前往注册' }).click()
   const form = shownScreen(phone)
+  await expect(form.getByPlaceholder('邀请码')).toHaveValue('VLR666')
   await form.getByPlaceholder('邮箱').fill('friend@qq.com')
   await form.locator('[data-test=send-code]').click()
   await form.getByPlaceholder('验证码').fill(await mailCode('friend@qq.com', 'register'))
   await form.getByPlaceholder('昵称').fill('受邀好友')
   await form.getByPlaceholder('密码', { exact: true }).fill('newpass1')
   await form.getByPlaceholder('确认密码').fill('newpass1')
-  await form.getByPlaceholder('邀请码').fill('VLR666')
   await form.locator('[data-test=register]').click()
   await expect(phone.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
   await friend.close()
