@@ -23,9 +23,14 @@ test.describe('a screen whose code fails to load', () => {
       await screenshot(page, `load-failed-${kind}`)
 
       await page.unroute(pattern, fail)
-      await failed.getByRole('button', { name: '重试' }).click()
+      // a double tap on the retry: the first loads the screen, the second lands on it
+      const box = (await failed.getByRole('button', { name: '重试' }).boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(150)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await expect(failed.getByRole('alert')).toHaveCount(0)
       await expect(failed.getByText('藏品/Collection')).toBeVisible()
+      await expect(page.locator('.page-host')).toHaveCount(2)
       await screenshot(page, `load-retried-${kind}`)
     })
   }
