@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, startupPreload } from './vite-plugins/startup.ts'
+import { iconSubset } from './vite-plugins/iconSubset.ts'
 import { APP_DESCRIPTION, APP_NAME } from './src/common/appInfo.ts'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
@@ -39,6 +40,8 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     // the entry route and the storage module read before mount are fetched beside the entry script
     startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
+    // only the icons the code names, in the font and in its stylesheet
+    iconSubset(),
     precompress(),
     // the installable web app: its manifest, and a service worker that keeps the built files (never an API reply)
     VitePWA({

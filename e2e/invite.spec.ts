@@ -34,6 +34,7 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await expect(share(page).locator('[data-test="header-title"]')).toHaveText('分享邀请')
   await expect(share(page).locator('[data-test="invite-code"]')).toHaveText('VLR666')
   await expect(share(page).locator('[data-test="invitee"]')).toHaveCount(0)
+  await expect(share(page).locator('[data-test="invitees-empty"]')).toHaveText('暂无邀请记录')
 
   await share(page).locator('[data-test="copy"]').click()
   await expect(toast(page, '复制成功')).toBeVisible()
@@ -50,6 +51,7 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await phone.goto(link)
   await phone.getByRole('link', { name: '前往注册' }).click()
   const form = shownScreen(phone)
+  await expect(phone.locator('.page-host[data-route="pageA/register/register"]')).toBeVisible()
   await expect(form.getByPlaceholder('邀请码')).toHaveValue('VLR666')
   await form.getByPlaceholder('邮箱').fill('friend@qq.com')
   await form.locator('[data-test=send-code]').click()

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { routes } from './routes'
-import { ENTRY_ROUTE, SPLASH_MS } from './common/settings'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
 import { createPageStack, setPageStack } from './platform/pageStack'
@@ -18,6 +18,7 @@ import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
+import { installPopupTapRule } from './composables/popupTaps'
 
 async function start(): Promise<void> {
   const offlineCopy = keepsOfflineCopy()
@@ -26,6 +27,8 @@ async function start(): Promise<void> {
   if (updating) return
   const stack = createPageStack(routes)
   setPageStack(stack)
+  // a first launch ends on the login screen: its code is fetched beside the entry screen's, not after the 401
+  if (!storage.get('token')) stack.preload(LOGIN_ROUTE)
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -41,6 +44,8 @@ async function start(): Promise<void> {
   // 5. the one HTTP client: common/requests, imported where it is used, needs no setting up
   // 6. the app-wide error handler
   installErrorHandler(app)
+  // a tap that began before a popup was open never closes it or presses its buttons
+  installPopupTapRule()
   // 7. launch
   app.mount('#app')
   // 8. on launch: the stored language, the version check without prompt, the splash timer
