@@ -35,6 +35,19 @@ test.describe('a screen whose code fails to load', () => {
     })
   }
 
+  test('keeps the header of a screen that is not a tab page, whose back control leaves the failure', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com', undefined, '/pageA/setting/setting')
+    const fail = (route: import('@playwright/test').Route) => route.abort()
+    await page.route(/\/assets\/about-[\w-]+\.js$/, fail)
+    await shownScreen(page).getByText('关于应用').click()
+    const failed = screen(page, 'pageA/about/about')
+    await expect(failed.getByRole('alert')).toContainText('页面加载失败')
+    await screenshot(page, 'load-failed-screen')
+    await failed.locator('[data-test="header-left"]').click()
+    await expect(screen(page, 'pageA/setting/setting')).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
+
   test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
     await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
     await context.setOffline(true)
