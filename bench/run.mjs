@@ -4,6 +4,7 @@ import { run as startup } from './startup.mjs'
 import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { LIMIT_MS as INSIGHT_LIMIT_MS, run as insight } from './insight.mjs'
 import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
@@ -22,6 +23,8 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== market insight ===')
+  const m = await insight()
   console.log('\n=== writes beside a long history ===')
   const w = await writes()
   console.log('\n=== Lighthouse ===')
@@ -59,6 +62,7 @@ async function main() {
         ]
       }),
   ]
+  rows.push(...m.results.map((r) => [`${r.name}: ms per request, alone`, r.msPerRequest.toFixed(2), `< ${INSIGHT_LIMIT_MS}`, mark(r.msPerRequest < INSIGHT_LIMIT_MS)]))
   rows.push(
     ...w.results.map((r) => [
       `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,

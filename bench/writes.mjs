@@ -1,10 +1,10 @@
 // Writes for users with a short and a long history: the same orders placed and cancelled, copies listed and taken
 // off, and withdrawals, by users with 100 and with 100 000 past records of each kind, beside the bare route.
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { startBare } from './api.mjs'
 import { printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
+import { openSandboxDb } from './seed.mjs'
 
 export const SIZES = [100, 100_000]
 // writers per history size, each one user doing one thing after another, as a person does
@@ -145,8 +145,7 @@ export async function run() {
   const results = []
   let floor
   try {
-    const db = new Database(join(sandbox.dataDir, 'sandbox.db'))
-    db.pragma('busy_timeout = 5000')
+    const db = openSandboxDb(sandbox)
     const started = performance.now()
     const seeded = {}
     db.transaction(() => {
