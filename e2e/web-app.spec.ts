@@ -48,15 +48,20 @@ test.describe('a screen whose code fails to load', () => {
     await expect(failed).toHaveCount(0)
   })
 
-  test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
-    await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
-    await context.setOffline(true)
-    await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
-    const failed = screen(page, 'pages/mine/mine')
-    await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
-    await context.setOffline(false)
-    await expect(failed.getByRole('alert')).toHaveCount(0)
-    await expect(failed.getByText('购买记录')).toBeVisible()
+  test.describe(() => {
+    // the service worker's downloads would put the tab's code in the browser's cache before it goes offline
+    test.use({ serviceWorkers: 'block' })
+
+    test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
+      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+      await context.setOffline(true)
+      await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
+      const failed = screen(page, 'pages/mine/mine')
+      await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
+      await context.setOffline(false)
+      await expect(failed.getByRole('alert')).toHaveCount(0)
+      await expect(failed.getByText('购买记录')).toBeVisible()
+    })
   })
 })
 
