@@ -4,20 +4,20 @@ import { stmt } from './db.ts'
 import { afterFee } from './money.ts'
 import { isIncome } from './repos/bills.ts'
 import type { WalletRepo } from './repos/wallet.ts'
+import { BILL_INCOME, BOUGHT, SOLD, type BillType, type TradeType } from './states.ts'
 
 /** One line of a user's bill. */
 export interface BillEntry {
-  /** 1 or 3: income; 2 or 4: expense. */
-  type: 1 | 2 | 3 | 4
+  type: BillType
   titleName: string
   typeStr: string
   img?: string
 }
 
-/** One side of a trade in a user's trade records: 1 bought, 2 sold. */
+/** One side of a trade in a user's trade records. */
 export interface TradeEntry {
   userId: number
-  type: 1 | 2
+  type: TradeType
   nftId: number
   quantity: number
   priceCents: number
@@ -84,9 +84,9 @@ export function ledgerOf(ctx: Ctx, wallet: WalletRepo) {
     /** A market sale: the seller is paid the price less the fee, and both sides get their trade record. Answers the payout. */
     sale(s: Sale): number {
       const payout = afterFee(s.priceCents, s.feeRatePercent)
-      credit(s.sellerId, payout, { type: 1, titleName: `出售 ${s.nftName}`, typeStr: '寄售收入', img: s.coverImage })
-      trade({ userId: s.sellerId, type: 2, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '寄售出售' })
-      trade({ userId: s.buyerId, type: 1, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '市场购买' })
+      credit(s.sellerId, payout, { type: BILL_INCOME, titleName: `出售 ${s.nftName}`, typeStr: '寄售收入', img: s.coverImage })
+      trade({ userId: s.sellerId, type: SOLD, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '寄售出售' })
+      trade({ userId: s.buyerId, type: BOUGHT, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '市场购买' })
       return payout
     },
   }

@@ -2,6 +2,7 @@ import { inTransaction, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
 import type { WalletRepo } from '../repos/wallet.ts'
+import { BILL_PAYMENT } from '../states.ts'
 import type { PayableKind, PayMethod, PaymentView } from './kinds.ts'
 import { paymentsRepo, type PaymentRow } from './repo.ts'
 
@@ -113,7 +114,7 @@ export function payments(ctx: Ctx, { ledger, wallet }: { ledger: Ledger; wallet:
         if (method === 'wallet') {
           if (!kind.walletPayable) throw new Refusal('该订单不支持余额支付')
           const { title, lines } = kind.describe(r)
-          ledger.debit(p.user_id, kind.amountCents(r), { type: 2, titleName: [title, ...lines.slice(0, 1).map(([, v]) => v)].join(' '), typeStr: '余额支付' })
+          ledger.debit(p.user_id, kind.amountCents(r), { type: BILL_PAYMENT, titleName: [title, ...lines.slice(0, 1).map(([, v]) => v)].join(' '), typeStr: '余额支付' })
         }
         kind.complete(r, p)
         rows.markPaid(p.id, method)

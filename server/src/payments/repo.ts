@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import type { PayMethod } from './kinds.ts'
+import { PAYMENT_OPEN, PAYMENT_PAID } from '../states.ts'
 
-/** One payment page: kind says which record ref_id names; state 0 open, 1 paid. */
+/** One payment page: kind says which record ref_id names. */
 export interface PaymentRow {
   id: number
   code: string
@@ -37,14 +38,14 @@ export function paymentsRepo(ctx: Ctx) {
 
     /** The newest payment page of a record that is still open, if any. */
     openFor: (kind: string, refId: number) =>
-      stmt<[string, number], PaymentRow>(db, 'SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND state = 0 ORDER BY id DESC LIMIT 1').get(kind, refId),
+      stmt<[string, number], PaymentRow>(db, `SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND state = ${PAYMENT_OPEN} ORDER BY id DESC LIMIT 1`).get(kind, refId),
 
     /** Points an open payment page at the channel asked for last. */
     setChannel: (id: number, channel: number) => void stmt(db, 'UPDATE payments SET pay_channel = ? WHERE id = ?').run(channel, id),
 
     byCode: (code: string) => stmt<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE code = ?').get(code),
 
-    markPaid: (id: number, method: PayMethod) => void stmt(db, 'UPDATE payments SET state = 1, method = ?, paid_time = ? WHERE id = ?').run(method, nowText(ctx), id),
+    markPaid: (id: number, method: PayMethod) => void stmt(db, `UPDATE payments SET state = ${PAYMENT_PAID}, method = ?, paid_time = ? WHERE id = ?`).run(method, nowText(ctx), id),
   }
 }
 

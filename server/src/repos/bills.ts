@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts'
 import { valueStmt } from '../db.ts'
 import { formatYuan } from '../money.ts'
 import { ownerPages, type PageQuery, type Paged } from '../paging.ts'
+import { BILL_INCOME, BILL_RECHARGE } from '../states.ts'
 
 interface BillRow {
   id: number
@@ -13,11 +14,11 @@ interface BillRow {
   create_time: string
 }
 
-/** Types 1 and 3 add to a balance, 2 and 4 take from it; amounts are kept unsigned. */
-export const isIncome = (type: number) => type === 1 || type === 3
+/** Income and recharges add to a balance, the rest take from it; amounts are kept unsigned. */
+export const isIncome = (type: number) => type === BILL_INCOME || type === BILL_RECHARGE
 
 /** The SQL of a user's balance worked out from the bills alone. */
-export const BILL_SUM_SQL = 'SELECT COALESCE(SUM(CASE WHEN type IN (1, 3) THEN amount_cents ELSE -amount_cents END), 0) FROM bills WHERE user_id = ?'
+export const BILL_SUM_SQL = `SELECT COALESCE(SUM(CASE WHEN type IN (${BILL_INCOME}, ${BILL_RECHARGE}) THEN amount_cents ELSE -amount_cents END), 0) FROM bills WHERE user_id = ?`
 
 const billRecord = (b: BillRow) => ({
   id: b.id,

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { valueStmt } from '../db.ts'
 import { keptPages, type PageQuery, type Paged } from '../paging.ts'
+import { ORDER_PAID, REAL_NAME_VERIFIED } from '../states.ts'
 
 interface InviteeRow {
   avatar: string
@@ -25,9 +26,9 @@ export function invitesRepo(ctx: Ctx) {
     db,
     'invites',
     { from: 'users WHERE inviter_id = ?', order: 'id DESC', marks: { list: 'invites', key: 'id' } },
-    (window) => `SELECT u.avatar, u.nickname, u.real_state = 1 AS account_state, u.create_time,
-       (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = 2)
-        OR EXISTS (SELECT 1 FROM market_orders m WHERE m.buyer_id = u.id AND m.status = 2)) AS buy_state
+    (window) => `SELECT u.avatar, u.nickname, u.real_state = ${REAL_NAME_VERIFIED} AS account_state, u.create_time,
+       (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = ${ORDER_PAID})
+        OR EXISTS (SELECT 1 FROM market_orders m WHERE m.buyer_id = u.id AND m.status = ${ORDER_PAID})) AS buy_state
      FROM users u JOIN ${window} ON page.id = u.id ORDER BY u.id DESC`,
   )
   return {

@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { keptPages, LIMIT_SQL, pageWindow, windowPages, type ListShape, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, type SortQuery } from '../sorts.ts'
+import { COPY_NOT_ON_SALE, LISTING_FREE, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN } from '../states.ts'
 
 interface ListingViewRow {
   id: number
@@ -63,7 +64,7 @@ const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft
 export const NFT_SHAPES: Record<string, ListShape> = Object.fromEntries(
   NFT_SORTS.flatMap((column) =>
     (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, {
-        from: 'listings WHERE nft_id = ? AND state = 1',
+        from: `listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE}`,
         order: `${SORT_COLUMN[column]} ${d}, id ${d}`,
         marks: { list: `nft_listings_${column === 'sale_price' ? 'price' : 'code'}`, key: SORT_COLUMN[column] },
       },]),
@@ -74,7 +75,7 @@ export const NFT_SHAPES: Record<string, ListShape> = Object.fromEntries(
 export const listingRows = (shape: ListShape) => (page: string) => `${VIEW} JOIN ${page} ON page.id = l.id ORDER BY ${shape.order.replace(/(\w+) (ASC|DESC)/g, 'l.$1 $2')}`
 
 /** The cheapest free listings of a collectible within a price range that are not the buyer's. */
-export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
+export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE} AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
   ORDER BY sale_price_cents, id ${LIMIT_SQL}`
 
 /** Listings: the market's lists of them, one listing's detail, the free ones a purchase takes, and the owner's withdrawal. */
@@ -118,7 +119,7 @@ export function listingsRepo(ctx: Ctx) {
     /** One listing on sale with what its screen shows of the collectible; a sold or withdrawn one is gone. */
     detail(listingId: number) {
       const l = detailById.get(listingId)
-      if (!l || l.state !== 1) throw new Refusal('藏品不存在')
+      if (!l || l.state !== LISTING_ON_SALE) throw new Refusal('藏品不存在')
       return {
         ...listingRecord(l),
         author: l.author,
@@ -137,10 +138,10 @@ export function listingsRepo(ctx: Ctx) {
       inTransaction(ctx, () => {
         const l = viewById.get(listingId)
         if (!l || l.seller_id !== sellerId) throw new Refusal('寄售记录不存在')
-        if (l.state !== 1) throw new Refusal(l.state === 2 ? '该藏品已售出' : '该藏品已下架')
-        if (l.lock_state !== 0) throw new Refusal('该交易已锁定，无法下架')
-        stmt(db, 'UPDATE listings SET state = 0, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0').run(nowText(ctx), listingId)
-        stmt(db, 'UPDATE owned_copies SET sale_state = 0 WHERE id = ?').run(l.own_nft_id)
+        if (l.state !== LISTING_ON_SALE) throw new Refusal(l.state === LISTING_SOLD ? '该藏品已售出' : '该藏品已下架')
+        if (l.lock_state !== LISTING_FREE) throw new Refusal('该交易已锁定，无法下架')
+        stmt(db, `UPDATE listings SET state = ${LISTING_WITHDRAWN}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE}`).run(nowText(ctx), listingId)
+        stmt(db, `UPDATE owned_copies SET sale_state = ${COPY_NOT_ON_SALE} WHERE id = ?`).run(l.own_nft_id)
       })
     },
   }

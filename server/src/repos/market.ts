@@ -3,6 +3,7 @@ import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { LIMIT_SQL } from '../paging.ts'
+import { LISTING_FREE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, RELEASE_COMING, RELEASE_EVENTS_ONLY, RELEASE_ON_SALE } from '../states.ts'
 
 export interface ReleaseRow {
   id: number
@@ -37,10 +38,10 @@ export interface ListingRow {
 const RELEASE_SQL = `SELECT r.*, n.name, n.nft_type, n.cover_image, n.detail_image, n.author, n.issue_date, n.contract_address
   FROM releases r JOIN nfts n ON n.id = r.nft_id`
 
-/** 2 stays events-only; otherwise the sale is open once its time has come. */
+/** Events-only stays so; otherwise the sale is open once its time has come. */
 export function releaseStateAt(r: Pick<ReleaseRow, 'release_state' | 'sale_time'>, now: string): number {
-  if (r.release_state === 2) return 2
-  return r.sale_time <= now ? 1 : 0
+  if (r.release_state === RELEASE_EVENTS_ONLY) return RELEASE_EVENTS_ONLY
+  return r.sale_time <= now ? RELEASE_ON_SALE : RELEASE_COMING
 }
 
 export function marketRepo(ctx: Ctx) {
@@ -48,7 +49,7 @@ export function marketRepo(ctx: Ctx) {
   const releaseById = stmt<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.id = ?`)
   const listingById = stmt<[number], ListingRow>(db, 'SELECT * FROM listings WHERE id = ?')
 
-  const latest = query<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.release_state <> 2 ORDER BY r.sale_time DESC, r.id DESC ${LIMIT_SQL}`)
+  const latest = query<[number], ReleaseRow>(db, `${RELEASE_SQL} WHERE r.release_state <> ${RELEASE_EVENTS_ONLY} ORDER BY r.sale_time DESC, r.id DESC ${LIMIT_SQL}`)
 
   function publicRelease(r: ReleaseRow, now: string) {
     return {
@@ -104,11 +105,11 @@ export function marketRepo(ctx: Ctx) {
 
     /** Locks listings for a buyer's order; every one must be on sale, free and someone else's. */
     lockListings(ids: number[], buyerId: number): ListingRow[] {
-      const lock = stmt(db, "UPDATE listings SET lock_state = 1, update_time = ? WHERE id = ? AND state = 1 AND lock_state = 0 AND seller_id <> ?")
+      const lock = stmt(db, `UPDATE listings SET lock_state = ${LISTING_LOCKED}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE} AND seller_id <> ?`)
       return ids.map((id) => {
         if (lock.run(nowText(ctx), id, buyerId).changes !== 1) {
           const l = listingById.get(id)
-          if (!l || l.state !== 1) throw new Refusal('该商品已下架或已售出')
+          if (!l || l.state !== LISTING_ON_SALE) throw new Refusal('该商品已下架或已售出')
           if (l.seller_id === buyerId) throw new Refusal('不能购买自己寄售的藏品')
           throw new Refusal('该交易已锁定')
         }
@@ -117,15 +118,15 @@ export function marketRepo(ctx: Ctx) {
     },
 
     unlockListings(ids: number[]): void {
-      const unlock = stmt(db, 'UPDATE listings SET lock_state = 0, update_time = ? WHERE id = ? AND state = 1')
+      const unlock = stmt(db, `UPDATE listings SET lock_state = ${LISTING_FREE}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE}`)
       for (const id of ids) unlock.run(nowText(ctx), id)
     },
 
     /** A paid listing: sold, and its copy moves to the buyer. */
     completeListing(listingId: number, buyerId: number): void {
       const l = listingById.get(listingId)
-      if (!l || l.state !== 1) throw new Refusal('该商品已下架或已售出')
-      stmt(db, 'UPDATE listings SET state = 2, lock_state = 0, update_time = ? WHERE id = ?').run(nowText(ctx), listingId)
+      if (!l || l.state !== LISTING_ON_SALE) throw new Refusal('该商品已下架或已售出')
+      stmt(db, `UPDATE listings SET state = ${LISTING_SOLD}, lock_state = ${LISTING_FREE}, update_time = ? WHERE id = ?`).run(nowText(ctx), listingId)
       const moved = stmt(db, 'UPDATE owned_copies SET owner_id = ?, sale_state = 0 WHERE id = ? AND owner_id = ? AND state = 1').run(buyerId, l.own_nft_id, l.seller_id)
       if (moved.changes !== 1) throw new Refusal('该藏品已不属于卖家')
     },

@@ -3,6 +3,7 @@ import { query, stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { LISTING_ON_SALE, NFT_COPYRIGHT } from '../states.ts'
 
 export interface MarketNftRow {
   id: number
@@ -24,7 +25,7 @@ export interface MarketNftRow {
 // The lowest price on sale is one step down the price index, so it is read rather than kept.
 const ENTRY_SQL = `SELECT n.id, n.name, n.nft_type, n.zone_id, n.cover_image, n.floor_price_cents, n.ceiling_price_cents, n.seek_floor_price_cents,
     n.is_sale, n.is_seek, n.tax_rate, n.sale_total, n.circulation,
-    (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = n.id AND l.state = 1) AS bottom_price_cents
+    (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = n.id AND l.state = ${LISTING_ON_SALE}) AS bottom_price_cents
   FROM nfts n`
 
 /** A collectible as the market shows it: its figures now and the price rules of its trades. */
@@ -83,7 +84,7 @@ export function marketNftsRepo(ctx: Ctx) {
     },
 
     /** The copyright items that can be traded, one tab each. */
-    copyrightTabs: () => stmt<[], { id: number; name: string }>(db, 'SELECT id, name FROM nfts WHERE nft_type = 3 AND is_sale = 1 ORDER BY id').all(),
+    copyrightTabs: () => stmt<[], { id: number; name: string }>(db, `SELECT id, name FROM nfts WHERE nft_type = ${NFT_COPYRIGHT} AND is_sale = 1 ORDER BY id`).all(),
   }
 }
 

@@ -1,6 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { ownerPages } from '../paging.ts'
+import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID } from '../states.ts'
 import type { OrderCommon } from './orderStatus.ts'
 
 /** A market order, read with its collectible's name and cover. */
@@ -51,15 +52,15 @@ export function marketOrdersRepo(ctx: Ctx) {
     /** A buyer's market orders, newest first. */
     page,
 
-    due: (now: string) => stmt<[string], MarketOrderRow>(db, `${SELECT} WHERE o.status = 1 AND o.expired_time <= ?`).all(now),
-    dueSql: 'SELECT 1 FROM market_orders WHERE status = 1 AND expired_time <= @now',
-    dueNext: { sql: 'SELECT MIN(expired_time) FROM market_orders WHERE status = 1', table: 'market_orders' },
+    due: (now: string) => stmt<[string], MarketOrderRow>(db, `${SELECT} WHERE o.status = ${ORDER_UNPAID} AND o.expired_time <= ?`).all(now),
+    dueSql: `SELECT 1 FROM market_orders WHERE status = ${ORDER_UNPAID} AND expired_time <= @now`,
+    dueNext: { sql: `SELECT MIN(expired_time) FROM market_orders WHERE status = ${ORDER_UNPAID}`, table: 'market_orders' },
 
-    close: (id: number, reason: string) => stmt(db, 'UPDATE market_orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, id).changes === 1,
+    close: (id: number, reason: string) => stmt(db, `UPDATE market_orders SET status = ${ORDER_CLOSED}, expired_msg = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(reason, id).changes === 1,
 
     markPaid(id: number, channel: number | null, payId: string): boolean {
       return (
-        stmt(db, 'UPDATE market_orders SET status = 2, pay_channel = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(channel, payId, nowText(ctx), id)
+        stmt(db, `UPDATE market_orders SET status = ${ORDER_PAID}, pay_channel = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(channel, payId, nowText(ctx), id)
           .changes === 1
       )
     },

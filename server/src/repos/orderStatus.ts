@@ -1,8 +1,5 @@
 import type { PayState } from '../payments/kinds.ts'
-
-/** Status of primary and market orders: 1 awaiting payment, 2 paid, 0 cancelled (expired_msg says why). */
-export const UNPAID = 1
-export const PAID = 2
+import { ORDER_PAID, ORDER_UNPAID } from '../states.ts'
 
 export const EXPIRED_MSG = '超时未支付'
 export const CANCELLED_MSG = '用户取消'
@@ -24,7 +21,7 @@ export interface OrderCommon {
 
 /** Whether an order can still be paid at now: unpaid within its window, or paid, or closed with its reason. */
 export function orderPayState(o: Pick<OrderCommon, 'status' | 'expired_time' | 'expired_msg'>, now: string): PayState {
-  if (o.status === PAID) return { state: 'paid' }
-  if (o.status === UNPAID && o.expired_time > now) return { state: 'pending', deadline: o.expired_time }
+  if (o.status === ORDER_PAID) return { state: 'paid' }
+  if (o.status === ORDER_UNPAID && o.expired_time > now) return { state: 'pending', deadline: o.expired_time }
   return { state: 'closed', closedReason: o.expired_msg ?? EXPIRED_MSG, deadline: o.expired_time }
 }

@@ -1,6 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { ownerPages } from '../paging.ts'
+import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID } from '../states.ts'
 import type { OrderCommon } from './orderStatus.ts'
 
 /** A primary-issue order, read with its collectible's name and cover. */
@@ -14,7 +15,7 @@ export interface OrderRow extends OrderCommon {
 }
 
 /** Whether a user has an order awaiting payment; answered from the index on (user_id, status). */
-export const UNPAID_ORDER_SQL = 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1'
+export const UNPAID_ORDER_SQL = `SELECT 1 FROM orders WHERE user_id = ? AND status = ${ORDER_UNPAID}`
 
 const SELECT = `SELECT o.*, n.name AS nft_name, n.cover_image AS cover_image FROM orders o JOIN nfts n ON n.id = o.nft_id`
 
@@ -42,15 +43,15 @@ export function ordersRepo(ctx: Ctx) {
     page,
 
     /** Unpaid orders past their window at now. */
-    due: (now: string) => stmt<[string], OrderRow>(db, `${SELECT} WHERE o.status = 1 AND o.expired_time <= ?`).all(now),
-    dueSql: 'SELECT 1 FROM orders WHERE status = 1 AND expired_time <= @now',
-    dueNext: { sql: 'SELECT MIN(expired_time) FROM orders WHERE status = 1', table: 'orders' },
+    due: (now: string) => stmt<[string], OrderRow>(db, `${SELECT} WHERE o.status = ${ORDER_UNPAID} AND o.expired_time <= ?`).all(now),
+    dueSql: `SELECT 1 FROM orders WHERE status = ${ORDER_UNPAID} AND expired_time <= @now`,
+    dueNext: { sql: `SELECT MIN(expired_time) FROM orders WHERE status = ${ORDER_UNPAID}`, table: 'orders' },
 
     /** Cancels an unpaid order with its reason; false when it was no longer unpaid. */
-    close: (id: number, reason: string) => stmt(db, 'UPDATE orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, id).changes === 1,
+    close: (id: number, reason: string) => stmt(db, `UPDATE orders SET status = ${ORDER_CLOSED}, expired_msg = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(reason, id).changes === 1,
 
     markPaid(id: number, payType: number | null, payId: string): boolean {
-      return stmt(db, 'UPDATE orders SET status = 2, pay_type = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = 1').run(payType, payId, nowText(ctx), id).changes === 1
+      return stmt(db, `UPDATE orders SET status = ${ORDER_PAID}, pay_type = ?, pay_id = ?, success_time = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(payType, payId, nowText(ctx), id).changes === 1
     },
   }
 }

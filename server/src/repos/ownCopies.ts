@@ -2,6 +2,7 @@ import type { Ctx } from '../context.ts'
 import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { COPY_GONE, COPY_HELD, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_ON_SALE, NFT_COPYRIGHT } from '../states.ts'
 
 /** A held copy with what the rules about it need to know. */
 export interface CopyRow {
@@ -45,11 +46,11 @@ export function sortSql(sort: CopySort): string {
 
 const COPY_SQL = `SELECT c.*, n.nft_type, n.name, n.cover_image, n.is_sale, n.floor_price_cents, n.ceiling_price_cents, n.tax_rate,
     l.id AS listing_id, l.sale_price_cents AS listing_price_cents, l.lock_state
-  FROM owned_copies c JOIN nfts n ON n.id = c.nft_id LEFT JOIN listings l ON l.own_nft_id = c.id AND l.state = 1`
+  FROM owned_copies c JOIN nfts n ON n.id = c.nft_id LEFT JOIN listings l ON l.own_nft_id = c.id AND l.state = ${LISTING_ON_SALE}`
 
 /** A copy that may be opened, listed or given up: held, not on sale and not held by an order. */
 export function isFree(c: Pick<CopyRow, 'state' | 'sale_state' | 'listing_id'>): boolean {
-  return c.state === 1 && c.sale_state === 0 && c.listing_id === null
+  return c.state === COPY_HELD && c.sale_state === COPY_NOT_ON_SALE && c.listing_id === null
 }
 
 /** The user's copies: the collection by kind, one collectible's copies, taking copies out and minting new ones. */
@@ -61,27 +62,27 @@ export function ownCopiesRepo(ctx: Ctx) {
     db,
     `SELECT n.id AS nftId, n.name AS nftName, n.cover_image AS coverImage, COUNT(*) AS total, n.is_sale AS isSale, MAX(c.sale_state) AS saleState
       FROM owned_copies c JOIN nfts n ON n.id = c.nft_id
-      WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?
+      WHERE c.owner_id = ? AND c.state = ${COPY_HELD} AND n.nft_type = ?
       GROUP BY n.id ORDER BY MAX(c.id) DESC ${PAGE_SQL}`,
   )
   const groupedCount = valueStmt<[number, number], number>(
     db,
-    'SELECT COUNT(DISTINCT c.nft_id) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?',
+    `SELECT COUNT(DISTINCT c.nft_id) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = ${COPY_HELD} AND n.nft_type = ?`,
   )
   const single = query<[number, number, number, number], Record<string, unknown>>(
     db,
     `SELECT c.id, n.id AS nftId, n.name AS nftName, n.cover_image AS coverImage, c.nft_code AS nftCode, 1 AS total, n.is_sale AS isSale, c.sale_state AS saleState
       FROM owned_copies c JOIN nfts n ON n.id = c.nft_id
-      WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?
+      WHERE c.owner_id = ? AND c.state = ${COPY_HELD} AND n.nft_type = ?
       ORDER BY c.id DESC ${PAGE_SQL}`,
   )
   const singleCount = valueStmt<[number, number], number>(
     db,
-    'SELECT COUNT(*) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = 1 AND n.nft_type = ?',
+    `SELECT COUNT(*) FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE c.owner_id = ? AND c.state = ${COPY_HELD} AND n.nft_type = ?`,
   )
 
   function copiesOf(userId: number, nftId: number, sort: CopySort, q: PageQuery, freeOnly: boolean): Paged<{ id: number; nftCode: number; saleState: number }> {
-    const where = `c.owner_id = ? AND c.nft_id = ? AND c.state = 1${freeOnly ? ' AND c.sale_state = 0' : ''}`
+    const where = `c.owner_id = ? AND c.nft_id = ? AND c.state = ${COPY_HELD}${freeOnly ? ` AND c.sale_state = ${COPY_NOT_ON_SALE}` : ''}`
     const window = pageWindow(q)
     const rows = stmt<[number, number, number, number], { id: number; nftCode: number; saleState: number }>(
       db,
@@ -97,7 +98,7 @@ export function ownCopiesRepo(ctx: Ctx) {
     /** Collectibles and blind boxes one row per collectible with the count held; copyright items one row per copy. */
     collection(userId: number, nftType: number, q: PageQuery): Paged<Record<string, unknown>> {
       const window = pageWindow(q)
-      if (nftType === 3) {
+      if (nftType === NFT_COPYRIGHT) {
         const rows = single.all(userId, nftType, window.limit, window.offset)
         return { rows, total: totalOf(rows.length, window, () => singleCount.get(userId, nftType) as number) }
       }
@@ -113,22 +114,22 @@ export function ownCopiesRepo(ctx: Ctx) {
 
     /** Takes a free copy of the user out of the collection; false when it is no longer one. */
     consume(copyId: number, userId: number): boolean {
-      return stmt(db, 'UPDATE owned_copies SET state = 0 WHERE id = ? AND owner_id = ? AND state = 1 AND sale_state = 0').run(copyId, userId).changes === 1
+      return stmt(db, `UPDATE owned_copies SET state = ${COPY_GONE} WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD} AND sale_state = ${COPY_NOT_ON_SALE}`).run(copyId, userId).changes === 1
     },
 
     /** Hands a free copy of one user to another; false when it is no longer the first one's free copy. */
     give(copyId: number, fromId: number, toId: number): boolean {
-      return stmt(db, 'UPDATE owned_copies SET owner_id = ? WHERE id = ? AND owner_id = ? AND state = 1 AND sale_state = 0').run(toId, copyId, fromId).changes === 1
+      return stmt(db, `UPDATE owned_copies SET owner_id = ? WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD} AND sale_state = ${COPY_NOT_ON_SALE}`).run(toId, copyId, fromId).changes === 1
     },
 
-    setSaleState(copyId: number, saleState: 0 | 1): void {
+    setSaleState(copyId: number, saleState: typeof COPY_NOT_ON_SALE | typeof COPY_ON_SALE): void {
       stmt(db, 'UPDATE owned_copies SET sale_state = ? WHERE id = ?').run(saleState, copyId)
     },
 
     /** The held copy of the user, or a refusal saying why not. */
     mine(copyId: number, userId: number): CopyRow {
       const c = byId.get(copyId)
-      if (!c || c.state !== 1 || c.owner_id !== userId) throw new Refusal('藏品不存在或不属于您')
+      if (!c || c.state !== COPY_HELD || c.owner_id !== userId) throw new Refusal('藏品不存在或不属于您')
       return c
     },
   }

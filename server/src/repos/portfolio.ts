@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { query } from '../db.ts'
 import { yuan } from '../money.ts'
+import { LISTING_ON_SALE } from '../states.ts'
 
 interface HoldingRow {
   nft_id: number
@@ -27,7 +28,7 @@ export function portfolioRepo(ctx: Ctx) {
   const held = query<[number], HoldingRow>(
     ctx.db,
     `SELECT h.nft_id, n.name, n.cover_image, n.nft_type, h.copies, h.cost_cents,
-        (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = h.nft_id AND l.state = 1) AS bottom_cents,
+        (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = h.nft_id AND l.state = ${LISTING_ON_SALE}) AS bottom_cents,
         (SELECT p.last_cents FROM price_days p WHERE p.nft_id = h.nft_id AND p.last_cents IS NOT NULL ORDER BY p.day DESC LIMIT 1) AS last_cents,
         (SELECT r.price_cents FROM releases r WHERE r.nft_id = h.nft_id ORDER BY r.id LIMIT 1) AS issue_cents
       FROM holdings h JOIN nfts n ON n.id = h.nft_id

@@ -1,9 +1,6 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
-
-/** Recharge state: 1 awaiting payment, 2 paid, 0 closed unpaid. */
-export const RECHARGE_UNPAID = 1
-export const RECHARGE_PAID = 2
+import { RECHARGE_CLOSED, RECHARGE_PAID, RECHARGE_UNPAID } from '../states.ts'
 
 export interface RechargeRow {
   id: number
@@ -35,13 +32,13 @@ export function rechargesRepo(ctx: Ctx) {
     byId: (id: number) => stmt<[number], RechargeRow>(db, 'SELECT * FROM recharges WHERE id = ?').get(id),
 
     /** Marks an unpaid recharge paid; false when it was paid or closed already. */
-    markPaid: (id: number) => stmt(db, 'UPDATE recharges SET state = 2, paid_time = ? WHERE id = ? AND state = 1').run(nowText(ctx), id).changes === 1,
+    markPaid: (id: number) => stmt(db, `UPDATE recharges SET state = ${RECHARGE_PAID}, paid_time = ? WHERE id = ? AND state = ${RECHARGE_UNPAID}`).run(nowText(ctx), id).changes === 1,
 
-    dueSql: 'SELECT 1 FROM recharges WHERE state = 1 AND expired_time <= @now',
-    dueNext: { sql: 'SELECT MIN(expired_time) FROM recharges WHERE state = 1', table: 'recharges' },
+    dueSql: `SELECT 1 FROM recharges WHERE state = ${RECHARGE_UNPAID} AND expired_time <= @now`,
+    dueNext: { sql: `SELECT MIN(expired_time) FROM recharges WHERE state = ${RECHARGE_UNPAID}`, table: 'recharges' },
 
     /** Closes every unpaid recharge past its window. */
-    closeDue: (now: string) => stmt(db, 'UPDATE recharges SET state = 0 WHERE state = 1 AND expired_time <= ?').run(now).changes,
+    closeDue: (now: string) => stmt(db, `UPDATE recharges SET state = ${RECHARGE_CLOSED} WHERE state = ${RECHARGE_UNPAID} AND expired_time <= ?`).run(now).changes,
   }
 }
 

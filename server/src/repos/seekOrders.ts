@@ -3,12 +3,7 @@ import { stmt, valueStmt } from '../db.ts'
 import { yuan } from '../money.ts'
 import { keptPages, pageWindow, windowPages, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, type SortQuery } from '../sorts.ts'
-
-/** Seek order state: 1 awaiting payment, 2 active, 0 cancelled or withdrawn, 3 completed. */
-export const SEEK_UNPAID = 1
-export const SEEK_ACTIVE = 2
-export const SEEK_CLOSED = 0
-export const SEEK_DONE = 3
+import { SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID } from '../states.ts'
 
 export interface SeekRow {
   id: number

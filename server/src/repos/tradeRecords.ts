@@ -2,10 +2,6 @@ import type { Ctx } from '../context.ts'
 import { yuan } from '../money.ts'
 import { keptPages, type PageQuery, type Paged } from '../paging.ts'
 
-/** Trade record type: what the user did. */
-export const BOUGHT = 1
-export const SOLD = 2
-
 interface TradeRecordRow {
   id: number
   nft_id: number

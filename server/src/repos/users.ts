@@ -6,6 +6,7 @@ import { AuthRequired, Refusal } from '../envelope.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword, maskedAccount } from '../rules.ts'
 import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
 import { HOUR, MINUTE, parseTime } from '../time.ts'
+import { REAL_NAME_VERIFIED } from '../states.ts'
 
 /** What a mailed code is for. */
 export type CodePurpose = 'register' | 'forgot' | 'verify'
@@ -368,11 +369,11 @@ export function usersRepo(ctx: Ctx) {
     realAuth(userId: number, input: { phone: string; realName: string; idCard: string }): void {
       const user = get(userId)
       checkRealName(input.phone, input.realName, input.idCard, new Date(ctx.clock()))
-      if (user.real_state === 1) throw new Refusal('您已完成实名认证')
+      if (user.real_state === REAL_NAME_VERIFIED) throw new Refusal('您已完成实名认证')
       const idCard = input.idCard.toUpperCase()
       inTransaction(ctx, () => {
         if (stmt(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId)) throw new Refusal('该身份证号码已被其他账号认证')
-        stmt(db, 'UPDATE users SET real_state = 1, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?').run(
+        stmt(db, `UPDATE users SET real_state = ${REAL_NAME_VERIFIED}, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?`).run(
           input.phone,
           input.realName,
           idCard,

@@ -1,6 +1,7 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { keptPages, ownerShape, type PageQuery, type Paged } from '../paging.ts'
+import { LISTING_ON_SALE } from '../states.ts'
 
 export interface WatchRow {
   nft_id: number
@@ -30,7 +31,7 @@ export function watchesRepo(ctx: Ctx) {
     'watches',
     ownerShape('watches', 'user_id'),
     (window) => `SELECT o.nft_id, n.name, n.cover_image, n.nft_type, o.price_below_cents,
-        (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = o.nft_id AND l.state = 1) AS bottom_price_cents
+        (SELECT MIN(l.sale_price_cents) FROM listings l WHERE l.nft_id = o.nft_id AND l.state = ${LISTING_ON_SALE}) AS bottom_price_cents
       FROM watches o JOIN ${window} ON page.id = o.id JOIN nfts n ON n.id = o.nft_id ORDER BY o.create_time DESC, o.id DESC`,
   )
 

@@ -1,8 +1,6 @@
 import { nowText, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
-
-/** Withdrawal state: 0 held until paid out, 1 paid out. */
-export const WITHDRAWAL_HELD = 0
+import { WITHDRAWAL_HELD, WITHDRAWAL_PAID } from '../states.ts'
 
 export interface WithdrawalRow {
   id: number
@@ -45,18 +43,18 @@ export function withdrawalsRepo(ctx: Ctx) {
     held: () =>
       stmt<[], WithdrawalRow & { email: string }>(
         db,
-        'SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.state = 0 ORDER BY w.id',
+        `SELECT w.*, u.email FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.state = ${WITHDRAWAL_HELD} ORDER BY w.id`,
       ).all(),
 
-    dueSql: 'SELECT 1 FROM withdrawals WHERE state = 0 AND due_time <= @now',
-    dueNext: { sql: 'SELECT MIN(due_time) FROM withdrawals WHERE state = 0', table: 'withdrawals' },
+    dueSql: `SELECT 1 FROM withdrawals WHERE state = ${WITHDRAWAL_HELD} AND due_time <= @now`,
+    dueNext: { sql: `SELECT MIN(due_time) FROM withdrawals WHERE state = ${WITHDRAWAL_HELD}`, table: 'withdrawals' },
 
-    due: (now: string) => stmt<[string], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE state = 0 AND due_time <= ? ORDER BY id').all(now),
+    due: (now: string) => stmt<[string], WithdrawalRow>(db, `SELECT * FROM withdrawals WHERE state = ${WITHDRAWAL_HELD} AND due_time <= ? ORDER BY id`).all(now),
 
     byId: (id: number) => stmt<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id),
 
     /** Marks a held withdrawal paid out; false when it was paid out already. */
-    markPaid: (id: number) => stmt(db, 'UPDATE withdrawals SET state = 1, paid_time = ? WHERE id = ? AND state = 0').run(nowText(ctx), id).changes === 1,
+    markPaid: (id: number) => stmt(db, `UPDATE withdrawals SET state = ${WITHDRAWAL_PAID}, paid_time = ? WHERE id = ? AND state = ${WITHDRAWAL_HELD}`).run(nowText(ctx), id).changes === 1,
   }
 }
 

@@ -7,6 +7,7 @@ import { payPageReply } from './pay.ts'
 import { marketOrderPage, marketOrderRecord } from './replies.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
 import { body, id, paging, query } from './schemas.ts'
+import { PAY_CHANNEL_PAGE } from '../states.ts'
 
 // A price limit as typed, or nothing.
 const limit = { anyOf: [price, { type: 'null' }] }
@@ -50,7 +51,7 @@ export default async function marketOrderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: number; payChannel: number } }>(
     '/app/marketOrder/orderPay',
-    { schema: { body: body({ orderId: id, payChannel: { type: 'integer', enum: [11] } }) } },
+    { schema: { body: body({ orderId: id, payChannel: { type: 'integer', enum: [PAY_CHANNEL_PAGE] } }) } },
     async (req) => payPageReply(req, orders.pay(requireUser(req).id, req.body.orderId, req.body.payChannel)),
   )
 }

@@ -5,6 +5,7 @@ import type { PageQuery } from '../paging.ts'
 import { payPageReply } from './pay.ts'
 import { orderPage, orderRecord } from './replies.ts'
 import { body, id, idText, paging, query } from './schemas.ts'
+import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE } from '../states.ts'
 
 const placeSchema = { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 10000 } }) }
 export const cancelSchema = { querystring: query({ orderId: idText }, ['orderId']) }
@@ -23,7 +24,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.post<{ Body: { orderId: number; payType: number } }>(
     '/app/order/payOrder',
-    { schema: { body: body({ orderId: id, payType: { type: 'integer', enum: [1, 11] } }) } },
+    { schema: { body: body({ orderId: id, payType: { type: 'integer', enum: [PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE] } }) } },
     async (req) => payPageReply(req, orders.pay(requireUser(req).id, req.body.orderId, req.body.payType)),
   )
 

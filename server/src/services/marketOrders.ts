@@ -10,6 +10,7 @@ import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
 import { payDeadline, payNumber } from './primaryOrders.ts'
+import { REAL_NAME_VERIFIED } from '../states.ts'
 
 interface Deps {
   users: UsersRepo
@@ -62,7 +63,7 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
     /** Places an order over listings of one collectible, locking them; answers its id. */
     place(buyerId: number, listingIds: number[]): number {
       return inTransaction(ctx, () => {
-        if (users.get(buyerId).real_state !== 1) throw new Refusal('请先完成实名认证')
+        if (users.get(buyerId).real_state !== REAL_NAME_VERIFIED) throw new Refusal('请先完成实名认证')
         if (listingIds.length === 0) throw new Refusal('暂无可购买的商品')
         const listings = market.lockListings(listingIds, buyerId)
         const nftId = listings[0].nft_id

@@ -5,6 +5,7 @@ import type { ListingsRepo, PriceRange } from '../repos/listings.ts'
 import type { MarketNftsRepo } from '../repos/marketNfts.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MarketOrders } from './marketOrders.ts'
+import { REAL_NAME_VERIFIED } from '../states.ts'
 
 /** The most listings one batch order takes. */
 export const MAX_BATCH_BUY = 10
@@ -32,7 +33,7 @@ export function marketPurchases(ctx: Ctx, deps: { users: UsersRepo; marketNfts: 
 
   function buyer(userId: number) {
     const u = users.get(userId)
-    if (u.real_state !== 1) throw new Refusal('请先完成实名认证')
+    if (u.real_state !== REAL_NAME_VERIFIED) throw new Refusal('请先完成实名认证')
     return u
   }
 

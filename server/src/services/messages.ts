@@ -3,8 +3,7 @@ import { query } from '../db.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { MessagesRepo, NewMessage } from '../repos/messages.ts'
-import { UNPAID } from '../repos/orderStatus.ts'
-import { SEEK_UNPAID } from '../repos/seekOrders.ts'
+import { ORDER_UNPAID, SEEK_UNPAID } from '../states.ts'
 import type { WatchesRepo } from '../repos/watches.ts'
 import { maskedAccount } from '../rules.ts'
 
@@ -23,8 +22,8 @@ export const MESSAGE_ROUTES = {
 
 /** The unpaid records that lapse, each with the words and route of its warning. */
 export const LAPSING = [
-  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${UNPAID}`, label: '首发订单', route: MESSAGE_ROUTES.orders(0) },
-  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${UNPAID}`, label: '市场订单', route: MESSAGE_ROUTES.orders(1) },
+  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${ORDER_UNPAID}`, label: '首发订单', route: MESSAGE_ROUTES.orders(0) },
+  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${ORDER_UNPAID}`, label: '市场订单', route: MESSAGE_ROUTES.orders(1) },
   { subject: 'seek', table: 'seek_orders', owner: 'buyer_id', unpaid: `state = ${SEEK_UNPAID}`, label: '求购订单', route: MESSAGE_ROUTES.seekOrders },
 ] as const
 export type Lapsing = (typeof LAPSING)[number]

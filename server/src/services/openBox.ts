@@ -5,6 +5,7 @@ import type { BlindBoxesRepo, PrizeRow } from '../repos/blindBoxes.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketRepo } from '../repos/market.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
+import { NFT_BLIND_BOX } from '../states.ts'
 
 /** One prize of a pool, each as likely as its weight; the random number comes from the system's cryptographic source. */
 export function drawPrize<P extends Pick<PrizeRow, 'weight'>>(pool: P[], random: (max: number) => number = randomInt): P {
@@ -26,7 +27,7 @@ export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: B
     openBox(userId: number, copyId: number) {
       return inTransaction(ctx, () => {
         const box = copies.mine(copyId, userId)
-        if (box.nft_type !== 2) throw new Refusal('该藏品不是盲盒')
+        if (box.nft_type !== NFT_BLIND_BOX) throw new Refusal('该藏品不是盲盒')
         if (!isFree(box)) throw new Refusal('盲盒寄售中，请先下架后再开启')
         const prize = drawPrize(boxes.pool(box.nft_id))
         if (!copies.consume(box.id, userId)) throw new Refusal('该盲盒已开启')

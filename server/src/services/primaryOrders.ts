@@ -9,6 +9,7 @@ import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.
 import type { OrderRow, OrdersRepo } from '../repos/orders.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import { MINUTE, stamp } from '../time.ts'
+import { REAL_NAME_VERIFIED, RELEASE_COMING, RELEASE_EVENTS_ONLY, SALE_DIRECT } from '../states.ts'
 
 interface Deps {
   users: UsersRepo
@@ -33,7 +34,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
     amountCents: (o) => o.amount_cents,
     stateOf: (o) => orderPayState(o, nowText(ctx)),
     describe: (o) => ({
-      title: o.sale_type === 1 ? '首发购买' : '首发认购',
+      title: o.sale_type === SALE_DIRECT ? '首发购买' : '首发认购',
       lines: [
         ['藏品', o.nft_name],
         ['数量', `×${o.total}`],
@@ -59,14 +60,14 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
     /** Places an order, taking its copies from the stock; answers its id. */
     place(userId: number, releaseId: number, total: number, way: 'buy' | 'subscribe'): number {
       return inTransaction(ctx, () => {
-        if (users.get(userId).real_state !== 1) throw new Refusal('请先完成实名认证')
+        if (users.get(userId).real_state !== REAL_NAME_VERIFIED) throw new Refusal('请先完成实名认证')
         const r = market.release(releaseId)
         if (!r) throw new Refusal('藏品不存在')
-        if (way === 'buy' && r.sale_type !== 1) throw new Refusal('该藏品为认购发售，请通过认购下单')
-        if (way === 'subscribe' && r.sale_type === 1) throw new Refusal('该藏品为直接购买，请通过购买下单')
+        if (way === 'buy' && r.sale_type !== SALE_DIRECT) throw new Refusal('该藏品为认购发售，请通过认购下单')
+        if (way === 'subscribe' && r.sale_type === SALE_DIRECT) throw new Refusal('该藏品为直接购买，请通过购买下单')
         const state = releaseStateAt(r, nowText(ctx))
-        if (state === 2) throw new Refusal('该藏品仅可通过活动获取')
-        if (state === 0) throw new Refusal('藏品尚未开售')
+        if (state === RELEASE_EVENTS_ONLY) throw new Refusal('该藏品仅可通过活动获取')
+        if (state === RELEASE_COMING) throw new Refusal('藏品尚未开售')
         if (orders.hasUnpaid(userId)) throw new Refusal('您有未支付的订单')
         if (total < 1) throw new Refusal('购买数量至少为1份')
         if (total > r.sale_number) throw new Refusal(`每单最多购买${r.sale_number}份`)

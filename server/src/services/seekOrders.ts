@@ -9,16 +9,14 @@ import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketNftsRepo } from '../repos/marketNfts.ts'
 import { EXPIRED_MSG } from '../repos/orderStatus.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
-import { SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, type SeekOrdersRepo, type SeekViewRow } from '../repos/seekOrders.ts'
-import { BOUGHT, SOLD } from '../repos/tradeRecords.ts'
+import type { SeekOrdersRepo, SeekViewRow } from '../repos/seekOrders.ts'
+import { BILL_INCOME, BOUGHT, PAY_CHANNEL_PAGE, REAL_NAME_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD } from '../states.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
 import { payDeadline, payNumber } from './primaryOrders.ts'
 
 /** The most copies one seek order may ask for. */
 export const MAX_SEEK_TOTAL = 999
-/** The payment channel of the seek order's payment page. */
-const SEEK_PAY_CHANNEL = 11
 
 interface Deps {
   users: UsersRepo
@@ -81,7 +79,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
     /** A seek order awaiting payment of its full price, within the collectible's price rules; answers its id. */
     place(userId: number, nftId: number, total: number, unitPrice: number | string): number {
       return inTransaction(ctx, () => {
-        if (users.get(userId).real_state !== 1) throw new Refusal('请先完成实名认证')
+        if (users.get(userId).real_state !== REAL_NAME_VERIFIED) throw new Refusal('请先完成实名认证')
         const n = marketNfts.row(nftId)
         if (!n) throw new Refusal('藏品不存在')
         if (n.is_seek !== 1) throw new Refusal('该藏品暂不支持求购')
@@ -94,7 +92,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
       })
     },
 
-    pay: (userId: number, seekId: number): string => payments.open(seekOrder.kind, userId, seekId, SEEK_PAY_CHANNEL),
+    pay: (userId: number, seekId: number): string => payments.open(seekOrder.kind, userId, seekId, PAY_CHANNEL_PAGE),
 
     /**
      * A seller fills part or all of an active seek order with free copies of its collectible: the copies go to the buyer,
@@ -121,7 +119,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
         trail.passed(copyIds, sellerId, o.buyer_id, o.unit_price_cents, 'seek')
         const gross = o.unit_price_cents * n
         const payout = n * afterFee(o.unit_price_cents, marketNfts.row(o.nft_id)!.tax_rate)
-        ledger.credit(sellerId, payout, { type: 1, titleName: `出售 ${o.name}`, typeStr: '求购收入', img: o.cover_image })
+        ledger.credit(sellerId, payout, { type: BILL_INCOME, titleName: `出售 ${o.name}`, typeStr: '求购收入', img: o.cover_image })
         ledger.trade({ userId: sellerId, type: SOLD, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购卖出' })
         ledger.trade({ userId: o.buyer_id, type: BOUGHT, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购买入' })
         alerts.seekFilled({ buyerId: o.buyer_id, seekId: o.id, nftName: o.name, quantity: n, unitCents: o.unit_price_cents, remain: o.remain_total - n })
@@ -136,7 +134,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
         if (o.state === SEEK_UNPAID && orders.close(o.id, SEEK_UNPAID)) return 'cancelled'
         if (o.state !== SEEK_ACTIVE || !orders.close(o.id, SEEK_ACTIVE)) throw new Refusal(o.state === SEEK_DONE ? '该求购已完成' : '该求购已取消')
         const refund = o.unit_price_cents * o.remain_total
-        ledger.credit(userId, refund, { type: 1, titleName: `求购退款 ${o.name}`, typeStr: '求购退款', img: o.cover_image })
+        ledger.credit(userId, refund, { type: BILL_INCOME, titleName: `求购退款 ${o.name}`, typeStr: '求购退款', img: o.cover_image })
         return 'withdrawn'
       })
     },

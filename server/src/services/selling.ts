@@ -5,6 +5,7 @@ import { isFree, type CopyRow, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { SaleListingsRepo } from '../repos/saleListings.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
+import { COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_FREE } from '../states.ts'
 
 export const MAX_BATCH = 100
 
@@ -39,9 +40,9 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
         nftType: c.nft_type,
         coverImage: c.cover_image,
         isSale: c.is_sale,
-        saleState: c.listing_id === null ? 0 : 1,
+        saleState: c.listing_id === null ? COPY_NOT_ON_SALE : COPY_ON_SALE,
         salePrice: c.listing_price_cents === null ? null : yuan(c.listing_price_cents),
-        lockState: c.lock_state ?? 0,
+        lockState: c.lock_state ?? LISTING_FREE,
         taxRate: c.tax_rate,
         bottomPrice: bottom === null ? null : yuan(bottom),
         floorPrice: yuan(c.floor_price_cents),
@@ -63,7 +64,7 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
         }
         if (!isFree(c)) throw new Refusal('该藏品暂不能寄售')
         listed(c, listings.create(c.nft_id, c.id, userId, cents), userId, cents)
-        copies.setSaleState(c.id, 1)
+        copies.setSaleState(c.id, COPY_ON_SALE)
       })
     },
 
@@ -82,7 +83,7 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
         }
         for (const c of chosen) {
           listed(c, listings.create(c.nft_id, c.id, userId, cents), userId, cents)
-          copies.setSaleState(c.id, 1)
+          copies.setSaleState(c.id, COPY_ON_SALE)
         }
         return chosen.length
       })

@@ -5,17 +5,16 @@ import { afterFee, formatYuan, toCents } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
 import type { BillsRepo } from '../repos/bills.ts'
-import { RECHARGE_PAID, RECHARGE_UNPAID, type RechargeRow, type RechargesRepo } from '../repos/recharges.ts'
+import type { RechargeRow, RechargesRepo } from '../repos/recharges.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
 import { hasControlCharacter } from '../rules.ts'
 import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
+import { BILL_RECHARGE, BILL_WITHDRAWAL, PAY_CHANNEL_ALIPAY, RECHARGE_PAID, RECHARGE_UNPAID, WITHDRAWAL_HELD } from '../states.ts'
 import type { MessagesService } from './messages.ts'
 import { payDeadline } from './primaryOrders.ts'
 
-/** The one payment channel open today. */
-export const ALIPAY = 1
 export const WITHDRAW_MIN_CENTS = 10000
 export const WITHDRAW_FEE_PERCENT = 3
 export const RECHARGE_MAX_CENTS = 5_000_000
@@ -39,7 +38,8 @@ function amountCents(price: string | number, refusal: string): number {
 }
 
 function openChannel(channel: number): void {
-  if (channel !== ALIPAY) throw new Refusal('该支付方式暂未开放')
+  // the one payment channel open today
+  if (channel !== PAY_CHANNEL_ALIPAY) throw new Refusal('该支付方式暂未开放')
 }
 
 /**
@@ -62,7 +62,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     complete(r) {
       // the payments module confirms a page once; the state check keeps a second credit out whatever calls this
       if (!recharges.markPaid(r.id)) throw new Refusal('订单已支付，请勿重复支付')
-      ledger.credit(r.user_id, r.amount_cents, { type: 3, titleName: '余额充值', typeStr: '充值', img: `${PICTURES}/wallet-3.svg` })
+      ledger.credit(r.user_id, r.amount_cents, { type: BILL_RECHARGE, titleName: '余额充值', typeStr: '充值', img: `${PICTURES}/wallet-3.svg` })
     },
     close: () => false,
   }
@@ -120,7 +120,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
         if (!u.zfb_account) throw new Refusal('请先绑定支付宝账号')
         checkPayoutHold(u.zfb_bound_time)
         const net = afterFee(cents, WITHDRAW_FEE_PERCENT)
-        ledger.debit(userId, cents, { type: 4, titleName: '余额提现', typeStr: '提现', img: `${PICTURES}/wallet-4.svg` })
+        ledger.debit(userId, cents, { type: BILL_WITHDRAWAL, titleName: '余额提现', typeStr: '提现', img: `${PICTURES}/wallet-4.svg` })
         wallet.holdCash(userId, cents)
         withdrawals.insert({
           userId,
@@ -138,7 +138,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     /** The mailbox page's control: pays out every held withdrawal now, or the one named. */
     payOutNow(id?: number): number {
       return inTransaction(ctx, () => {
-        const held = id === undefined ? withdrawals.held() : [withdrawals.byId(id)].filter((w): w is WithdrawalRow => w?.state === 0)
+        const held = id === undefined ? withdrawals.held() : [withdrawals.byId(id)].filter((w): w is WithdrawalRow => w?.state === WITHDRAWAL_HELD)
         return held.filter(payOut).length
       })
     },
