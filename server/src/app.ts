@@ -23,6 +23,7 @@ import { marketRepo } from './repos/market.ts'
 import { marketNftsRepo } from './repos/marketNfts.ts'
 import { marketOrdersRepo } from './repos/marketOrders.ts'
 import { ordersRepo } from './repos/orders.ts'
+import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { seekOrdersRepo } from './repos/seekOrders.ts'
 import { tradeRecordsRepo } from './repos/tradeRecords.ts'
 import { usersRepo } from './repos/users.ts'
@@ -170,6 +171,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     events: eventsRepo(ctx),
     marketNfts: marketNftsRepo(ctx),
     listings: listingsRepo(ctx),
+    copies: ownCopiesRepo(ctx),
     seekOrders: seekOrdersRepo(ctx),
     tradeRecords: tradeRecordsRepo(ctx),
     watches: watchesRepo(ctx),
@@ -182,7 +184,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const messages = messagesService(ctx, repos)
   const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }), alerts: messages }
   const collection = collectionServices(ctx, repos, messages)
-  const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }
+  const market = { ...base, marketOrders: marketOrders(ctx, base) }
   const services: Services = {
     payments: base.payments,
     ledger: base.ledger,

@@ -24,16 +24,25 @@ export interface TradeEntry {
   typeStr: string
 }
 
-/** A copy sold from one user to another at a price, its fee taken from the seller's proceeds. */
+/** Copies of one collectible sold from one user to another at a price each, the fee taken from the seller's proceeds. */
 export interface Sale {
+  /** A listing bought, or a seek order filled. */
+  via: 'listing' | 'seek'
   sellerId: number
   buyerId: number
   nftId: number
   nftName: string
   coverImage: string
-  priceCents: number
+  unitCents: number
+  quantity: number
   feeRatePercent: number
 }
+
+// what the seller's bill and both trade records say of each way of selling
+const SALE_TEXTS = {
+  listing: { income: '寄售收入', sold: '寄售出售', bought: '市场购买' },
+  seek: { income: '求购收入', sold: '求购卖出', bought: '求购买入' },
+} as const
 
 /** Where money and trades are written down: bills, trade records, and the seller's payout after the fee; every trade goes through here. */
 export function ledgerOf(ctx: Ctx, wallet: WalletRepo) {
@@ -81,12 +90,14 @@ export function ledgerOf(ctx: Ctx, wallet: WalletRepo) {
       bill(userId, cents, entry)
     },
 
-    /** A market sale: the seller is paid the price less the fee, and both sides get their trade record. Answers the payout. */
+    /** Every sale: the seller is paid the price less the fee, taken on each copy's price, and both sides get their trade record. Answers the payout. */
     sale(s: Sale): number {
-      const payout = afterFee(s.priceCents, s.feeRatePercent)
-      credit(s.sellerId, payout, { type: BILL_INCOME, titleName: `出售 ${s.nftName}`, typeStr: '寄售收入', img: s.coverImage })
-      trade({ userId: s.sellerId, type: SOLD, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '寄售出售' })
-      trade({ userId: s.buyerId, type: BOUGHT, nftId: s.nftId, quantity: 1, priceCents: s.priceCents, typeStr: '市场购买' })
+      const texts = SALE_TEXTS[s.via]
+      const payout = s.quantity * afterFee(s.unitCents, s.feeRatePercent)
+      const priceCents = s.quantity * s.unitCents
+      credit(s.sellerId, payout, { type: BILL_INCOME, titleName: `出售 ${s.nftName}`, typeStr: texts.income, img: s.coverImage })
+      trade({ userId: s.sellerId, type: SOLD, nftId: s.nftId, quantity: s.quantity, priceCents, typeStr: texts.sold })
+      trade({ userId: s.buyerId, type: BOUGHT, nftId: s.nftId, quantity: s.quantity, priceCents, typeStr: texts.bought })
       return payout
     },
   }

@@ -4,6 +4,7 @@ import { writeWithCompressed } from './clientFiles.ts'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
 import { bannerSvg, coverSvg, detailSvg, plainSvg } from './pictures.ts'
+import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
@@ -195,7 +196,7 @@ export function seedDemo(ctx: Ctx): void {
     for (let i = 0; i < 3; i++) list(3, vip)
     list(3, vip, 0)
     const sold = list(3, vip, 2)
-    db.prepare('UPDATE owned_copies SET owner_id = ? WHERE id = (SELECT own_nft_id FROM listings WHERE id = ?)').run(bots[0], sold)
+    ownCopiesRepo(ctx).moveTo(db.prepare('SELECT own_nft_id FROM listings WHERE id = ?').pluck().get(sold) as number, vip, bots[0], 'listing')
 
     // One listing held by another buyer's unpaid order, as the market shows a locked trade.
     const held = db.prepare('SELECT id, own_nft_id, seller_id, sale_price_cents FROM listings WHERE nft_id = ? AND state = 1 ORDER BY id LIMIT 1').get(nft(1).id) as Row

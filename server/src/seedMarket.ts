@@ -1,4 +1,5 @@
 import type { Ctx } from './context.ts'
+import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { HOUR, MINUTE, formatTime } from './time.ts'
 
 type Row = Record<string, string | number | null>
@@ -89,7 +90,7 @@ export function seedMarket(ctx: Ctx): void {
   const bought = list(11, bots[1])
   const paidAt = at(-2 * 24 * HOUR)
   db.prepare('UPDATE listings SET state = 2, update_time = ? WHERE id = ?').run(paidAt, bought.id)
-  db.prepare('UPDATE owned_copies SET owner_id = ?, sale_state = 0 WHERE id = ?').run(vip, bought.ownNftId)
+  ownCopiesRepo(ctx).moveTo(bought.ownNftId, bought.seller, vip, 'listing')
   const paid = insert('market_orders', {
     buyer_id: vip,
     nft_id: nft(11).id,

@@ -10,6 +10,7 @@ import type { MarketRepo } from './repos/market.ts'
 import type { MarketNftsRepo } from './repos/marketNfts.ts'
 import type { MarketOrdersRepo } from './repos/marketOrders.ts'
 import type { OrdersRepo } from './repos/orders.ts'
+import type { OwnCopiesRepo } from './repos/ownCopies.ts'
 import type { SeekOrdersRepo } from './repos/seekOrders.ts'
 import type { TradeRecordsRepo } from './repos/tradeRecords.ts'
 import type { SessionUser, UsersRepo } from './repos/users.ts'
@@ -47,6 +48,7 @@ export interface Repos {
   events: EventsRepo
   marketNfts: MarketNftsRepo
   listings: ListingsRepo
+  copies: OwnCopiesRepo
   seekOrders: SeekOrdersRepo
   tradeRecords: TradeRecordsRepo
   watches: WatchesRepo

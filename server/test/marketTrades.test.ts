@@ -286,6 +286,28 @@ describe('seek orders', () => {
   })
 })
 
+// At 10.01 yuan and 5 % the fee of one copy is 0.5005 yuan: 9.50 is left of each, though 19.01 would be left of the two together.
+describe('the fee of a sale', () => {
+  it.each(['a seek order filled', 'a market order of two listings'])('is taken on each copy of %s, rounded per copy', async (way) => {
+    const [buyer, seller] = await users(2)
+    setSecurityPassword(s, seller.id)
+    const nftId = addNft(s)
+    if (way === 'a seek order filled') {
+      const seekId = await activeSeek(buyer.token, nftId, 2, 10.01)
+      expect((await fill(seller.token, seekId, [addCopy(s, seller.id, nftId), addCopy(s, seller.id, nftId)])).code).toBe(200)
+    } else {
+      setLevel(buyer.id, 'VIP用户')
+      addListing(s, seller.id, nftId, 1001)
+      addListing(s, seller.id, nftId, 1001)
+      const order = await net.postJson('/app/marketOrder/batchPlaceOrder', buyer.token, { nftId, buyTotal: 2, startPrice: null, endPrice: null })
+      const pay = await net.postJson('/app/marketOrder/orderPay', buyer.token, { orderId: order.data, payChannel: 11 })
+      expect(await net.confirmPay(pathOf(pay.data))).toContain(PAID_PAGE)
+    }
+    expect(balanceOf(s, seller.id)).toBe(1900)
+    expectLedgerHolds(buyer.id, seller.id)
+  })
+})
+
 describe('stopping seek orders', () => {
   it('cancels an unpaid one without money moving', async () => {
     const [buyer] = await users(1)

@@ -1,10 +1,21 @@
-import { inTransaction, nowText, type Ctx } from '../context.ts'
+import { nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { keptPages, LIMIT_SQL, pageWindow, windowPages, type ListShape, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, type SortQuery } from '../sorts.ts'
-import { COPY_NOT_ON_SALE, LISTING_FREE, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN } from '../states.ts'
+import { LISTING_FREE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN } from '../states.ts'
+
+/** A listing's own row. */
+export interface ListingRow {
+  id: number
+  nft_id: number
+  own_nft_id: number
+  seller_id: number
+  sale_price_cents: number
+  state: number
+  lock_state: number
+}
 
 interface ListingViewRow {
   id: number
@@ -78,9 +89,12 @@ export const listingRows = (shape: ListShape) => (page: string) => `${VIEW} JOIN
 export const FREE_LISTINGS_SQL = `SELECT id FROM listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE} AND seller_id <> ? AND sale_price_cents BETWEEN ? AND ?
   ORDER BY sale_price_cents, id ${LIMIT_SQL}`
 
-/** Listings: the market's lists of them, one listing's detail, the free ones a purchase takes, and the owner's withdrawal. */
+/** Listings: the market's lists of them, one listing's detail, putting copies on sale, the free ones a purchase takes and locks, the sale, and the owner's withdrawal. */
 export function listingsRepo(ctx: Ctx) {
   const { db } = ctx
+  const byId = stmt<[number], ListingRow>(db, 'SELECT * FROM listings WHERE id = ?')
+  const insert = stmt(db, 'INSERT INTO listings (nft_id, own_nft_id, seller_id, sale_price_cents, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const bottom = valueStmt<[number], number | null>(db, `SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE}`)
 
   // The total is the count the triggers keep on the collectible.
   const saleTotal = valueStmt<[number], number>(db, 'SELECT sale_total FROM nfts WHERE id = ?')
@@ -133,16 +147,55 @@ export function listingsRepo(ctx: Ctx) {
     /** Ids of up to n free listings of a collectible within a price range, cheapest first, none of them the buyer's own. */
     cheapestFree: (nftId: number, buyerId: number, n: number, range: PriceRange): number[] => free.all(nftId, buyerId, range.min, range.max, n),
 
-    /** The owner takes a listing off the market: only his own, on sale and not held by an order. */
-    withdraw(sellerId: number, listingId: number): void {
-      inTransaction(ctx, () => {
-        const l = viewById.get(listingId)
-        if (!l || l.seller_id !== sellerId) throw new Refusal('寄售记录不存在')
-        if (l.state !== LISTING_ON_SALE) throw new Refusal(l.state === LISTING_SOLD ? '该藏品已售出' : '该藏品已下架')
-        if (l.lock_state !== LISTING_FREE) throw new Refusal('该交易已锁定，无法下架')
-        stmt(db, `UPDATE listings SET state = ${LISTING_WITHDRAWN}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE}`).run(nowText(ctx), listingId)
-        stmt(db, `UPDATE owned_copies SET sale_state = ${COPY_NOT_ON_SALE} WHERE id = ?`).run(l.own_nft_id)
+    /** A new listing of a copy at a price; answers its id. */
+    create(nftId: number, copyId: number, sellerId: number, priceCents: number): number {
+      const at = nowText(ctx)
+      return Number(insert.run(nftId, copyId, sellerId, priceCents, at, at).lastInsertRowid)
+    },
+
+    /** A new price for a listing on sale that no order holds; false when it is sold, withdrawn or held meanwhile. */
+    reprice(listingId: number, priceCents: number): boolean {
+      return stmt(db, `UPDATE listings SET sale_price_cents = ?, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE}`).run(priceCents, nowText(ctx), listingId).changes === 1
+    },
+
+    /** The lowest price among the collectible's listings on sale, in cents; null when none is. */
+    bottomPriceCents: (nftId: number) => bottom.get(nftId) ?? null,
+
+    /** Locks listings for a buyer's order; every one must be on sale, free and someone else's. */
+    lock(ids: number[], buyerId: number): ListingRow[] {
+      const lock = stmt(db, `UPDATE listings SET lock_state = ${LISTING_LOCKED}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE} AND seller_id <> ?`)
+      return ids.map((id) => {
+        if (lock.run(nowText(ctx), id, buyerId).changes !== 1) {
+          const l = byId.get(id)
+          if (!l || l.state !== LISTING_ON_SALE) throw new Refusal('该商品已下架或已售出')
+          if (l.seller_id === buyerId) throw new Refusal('不能购买自己寄售的藏品')
+          throw new Refusal('该交易已锁定')
+        }
+        return byId.get(id)!
       })
+    },
+
+    unlock(ids: number[]): void {
+      const unlock = stmt(db, `UPDATE listings SET lock_state = ${LISTING_FREE}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE}`)
+      for (const id of ids) unlock.run(nowText(ctx), id)
+    },
+
+    /** A paid listing is sold; answers it, for its copy to move to the buyer. */
+    sell(listingId: number): ListingRow {
+      const l = byId.get(listingId)
+      if (!l || l.state !== LISTING_ON_SALE) throw new Refusal('该商品已下架或已售出')
+      stmt(db, `UPDATE listings SET state = ${LISTING_SOLD}, lock_state = ${LISTING_FREE}, update_time = ? WHERE id = ?`).run(nowText(ctx), listingId)
+      return l
+    },
+
+    /** Takes the seller's own listing off the market while on sale and not held by an order; answers it, for its copy to come off sale. */
+    takeOff(sellerId: number, listingId: number): ListingViewRow {
+      const l = viewById.get(listingId)
+      if (!l || l.seller_id !== sellerId) throw new Refusal('寄售记录不存在')
+      if (l.state !== LISTING_ON_SALE) throw new Refusal(l.state === LISTING_SOLD ? '该藏品已售出' : '该藏品已下架')
+      if (l.lock_state !== LISTING_FREE) throw new Refusal('该交易已锁定，无法下架')
+      stmt(db, `UPDATE listings SET state = ${LISTING_WITHDRAWN}, update_time = ? WHERE id = ? AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE}`).run(nowText(ctx), listingId)
+      return l
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { Ctx } from '../context.ts'
+import { nowText, type Ctx } from '../context.ts'
 import { query, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
@@ -53,10 +53,12 @@ export function isFree(c: Pick<CopyRow, 'state' | 'sale_state' | 'listing_id'>):
   return c.state === COPY_HELD && c.sale_state === COPY_NOT_ON_SALE && c.listing_id === null
 }
 
-/** The user's copies: the collection by kind, one collectible's copies, taking copies out and minting new ones. */
+/** The copies and who holds them: the collection by kind, one collectible's copies, minting, moving to a new owner, taking out; the one writer of `owner_id`. */
 export function ownCopiesRepo(ctx: Ctx) {
   const { db } = ctx
   const byId = stmt<[number], CopyRow>(db, `${COPY_SQL} WHERE c.id = ?`)
+  const moveListed = stmt(db, `UPDATE owned_copies SET owner_id = ?, sale_state = ${COPY_NOT_ON_SALE} WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD}`)
+  const moveFree = stmt(db, `UPDATE owned_copies SET owner_id = ? WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD} AND sale_state = ${COPY_NOT_ON_SALE}`)
 
   const grouped = query<[number, number, number, number], { nftId: number; nftName: string; coverImage: string; total: number; isSale: number; saleState: number }>(
     db,
@@ -117,9 +119,19 @@ export function ownCopiesRepo(ctx: Ctx) {
       return stmt(db, `UPDATE owned_copies SET state = ${COPY_GONE} WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD} AND sale_state = ${COPY_NOT_ON_SALE}`).run(copyId, userId).changes === 1
     },
 
-    /** Hands a free copy of one user to another; false when it is no longer the first one's free copy. */
-    give(copyId: number, fromId: number, toId: number): boolean {
-      return stmt(db, `UPDATE owned_copies SET owner_id = ? WHERE id = ? AND owner_id = ? AND state = ${COPY_HELD} AND sale_state = ${COPY_NOT_ON_SALE}`).run(toId, copyId, fromId).changes === 1
+    /** New copies of the collectible for the owner, with its next serial numbers. */
+    mint(nftId: number, ownerId: number, n: number): number[] {
+      const next = (valueStmt(db, 'SELECT COALESCE(MAX(nft_code), 0) FROM owned_copies WHERE nft_id = ?').get(nftId) as number) + 1
+      const insert = stmt(db, 'INSERT INTO owned_copies (nft_id, owner_id, nft_code, create_time) VALUES (?, ?, ?, ?)')
+      return Array.from({ length: n }, (_, i) => Number(insert.run(nftId, ownerId, next + i, nowText(ctx)).lastInsertRowid))
+    },
+
+    /**
+     * Moves a held copy of one user to another, off sale: a free copy, or one leaving through the listing that sold it.
+     * False when it is no longer the first one's (or, when free, no longer free).
+     */
+    moveTo(copyId: number, fromId: number, toId: number, via: 'free' | 'listing'): boolean {
+      return (via === 'free' ? moveFree : moveListed).run(toId, copyId, fromId).changes === 1
     },
 
     setSaleState(copyId: number, saleState: typeof COPY_NOT_ON_SALE | typeof COPY_ON_SALE): void {

@@ -20,6 +20,7 @@ type NftQuery = { Querystring: PageQuery & SortQuery & { nftId: string } }
 export default async function marketRoutes(app: FastifyInstance) {
   consignmentRoutes(app)
   const { marketNfts, listings, tradeRecords } = app.repos
+  const { selling } = app.collection
   // Listings show their locks: read them after lapsed orders have let theirs go.
   const current = <T>(read: () => T): T => reading(app.ctx, read)
 
@@ -71,7 +72,7 @@ export default async function marketRoutes(app: FastifyInstance) {
   })
 
   app.post<{ Body: { tradeId: number } }>('/app/market/stopSaleNft', { schema: { body: body({ tradeId: id }) } }, async (req) => {
-    listings.withdraw(requireUser(req).id, req.body.tradeId)
+    selling.withdraw(requireUser(req).id, req.body.tradeId)
     return ok(null, '已下架')
   })
 

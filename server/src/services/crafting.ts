@@ -2,7 +2,6 @@ import { inTransaction, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { EventKind, EventsRepo } from '../repos/events.ts'
-import type { MarketRepo } from '../repos/market.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 
 /** One material of a submission: the collectible and the copies given for it. */
@@ -12,8 +11,8 @@ export interface GivenMaterial {
 }
 
 /** Synthesis and decomposition: a submission is checked whole, then its copies are used up and the products granted in one transaction. */
-export function craftingService(ctx: Ctx, deps: { events: EventsRepo; copies: OwnCopiesRepo; market: MarketRepo }) {
-  const { events, copies, market } = deps
+export function craftingService(ctx: Ctx, deps: { events: EventsRepo; copies: OwnCopiesRepo }) {
+  const { events, copies } = deps
   const trail = copyTrailRepo(ctx)
 
   return {
@@ -52,7 +51,7 @@ export function craftingService(ctx: Ctx, deps: { events: EventsRepo; copies: Ow
         for (const c of chosen) if (!copies.consume(c.id, userId)) throw new Refusal(`藏品#${c.nft_code}不能使用`)
         if (!events.takeOne(event.id)) throw new Refusal('活动份数已发完')
         // the products cost what their materials cost
-        trail.originated(products.flatMap((p) => market.mint(p.nftId, userId, p.quantity)), kind, trail.costOf(chosen.map((c) => c.id)))
+        trail.originated(products.flatMap((p) => copies.mint(p.nftId, userId, p.quantity)), kind, trail.costOf(chosen.map((c) => c.id)))
         const first = products[0]
         return { coverImage: first?.coverImage ?? '', nftName: first?.nftName ?? '', nftId: first?.nftId ?? null, quantity: first?.quantity ?? 0 }
       })

@@ -2,19 +2,23 @@ import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
 import type { PageQuery } from '../paging.ts'
+import { payDeadline, payNumber } from '../payments/terms.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
+import type { ListingsRepo } from '../repos/listings.ts'
 import type { MarketRepo } from '../repos/market.ts'
 import type { MarketOrderRow, MarketOrdersRepo } from '../repos/marketOrders.ts'
 import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.ts'
+import type { OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
-import { payDeadline, payNumber } from './primaryOrders.ts'
 import { REAL_NAME_VERIFIED } from '../states.ts'
 
 interface Deps {
   users: UsersRepo
   market: MarketRepo
+  listings: ListingsRepo
+  copies: OwnCopiesRepo
   marketOrders: MarketOrdersRepo
   payments: Payments
   ledger: Ledger
@@ -22,7 +26,7 @@ interface Deps {
 }
 
 /** Market orders: a buyer takes listings of one collectible, locked until the order is paid, cancelled or lapses. */
-export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, payments, ledger, alerts }: Deps) {
+export function marketOrders(ctx: Ctx, { users, market, listings, copies, marketOrders: orders, payments, ledger, alerts }: Deps) {
   const trail = copyTrailRepo(ctx)
   const marketOrder: PayableKind<MarketOrderRow> = {
     kind: 'market',
@@ -43,16 +47,17 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
     complete(o, payment) {
       const feeRatePercent = market.taxRate(o.nft_id)
       for (const item of orders.items(o.id)) {
-        market.completeListing(item.listing_id, o.buyer_id)
+        const sold = listings.sell(item.listing_id)
+        if (!copies.moveTo(sold.own_nft_id, sold.seller_id, o.buyer_id, 'listing')) throw new Refusal('该藏品已不属于卖家')
         trail.passed([item.own_nft_id], item.seller_id, o.buyer_id, item.price_cents, 'sale')
-        const payoutCents = ledger.sale({ sellerId: item.seller_id, buyerId: o.buyer_id, nftId: o.nft_id, nftName: o.nft_name, coverImage: o.cover_image, priceCents: item.price_cents, feeRatePercent })
+        const payoutCents = ledger.sale({ via: 'listing', sellerId: item.seller_id, buyerId: o.buyer_id, nftId: o.nft_id, nftName: o.nft_name, coverImage: o.cover_image, unitCents: item.price_cents, quantity: 1, feeRatePercent })
         alerts.sold({ sellerId: item.seller_id, listingId: item.listing_id, nftName: o.nft_name, priceCents: item.price_cents, payoutCents })
       }
       orders.markPaid(o.id, payment.pay_channel, payNumber(ctx, 'MO', o.id))
     },
     close(o, reason) {
       if (!orders.close(o.id, reason)) return false
-      market.unlockListings(orders.items(o.id).map((i) => i.listing_id))
+      listings.unlock(orders.items(o.id).map((i) => i.listing_id))
       return true
     },
   }
@@ -65,12 +70,12 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
       return inTransaction(ctx, () => {
         if (users.get(buyerId).real_state !== REAL_NAME_VERIFIED) throw new Refusal('请先完成实名认证')
         if (listingIds.length === 0) throw new Refusal('暂无可购买的商品')
-        const listings = market.lockListings(listingIds, buyerId)
-        const nftId = listings[0].nft_id
-        if (listings.some((l) => l.nft_id !== nftId)) throw new Refusal('一个订单只能购买同一种藏品')
+        const locked = listings.lock(listingIds, buyerId)
+        const nftId = locked[0].nft_id
+        if (locked.some((l) => l.nft_id !== nftId)) throw new Refusal('一个订单只能购买同一种藏品')
         return orders.insert(
           { buyer_id: buyerId, nft_id: nftId, expired_time: payDeadline(ctx) },
-          listings.map((l) => ({ listing_id: l.id, own_nft_id: l.own_nft_id, seller_id: l.seller_id, price_cents: l.sale_price_cents })),
+          locked.map((l) => ({ listing_id: l.id, own_nft_id: l.own_nft_id, seller_id: l.seller_id, price_cents: l.sale_price_cents })),
         )
       })
     },

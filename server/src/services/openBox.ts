@@ -3,7 +3,6 @@ import { inTransaction, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { BlindBoxesRepo, PrizeRow } from '../repos/blindBoxes.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
-import type { MarketRepo } from '../repos/market.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import { NFT_BLIND_BOX } from '../states.ts'
 
@@ -20,8 +19,8 @@ export function drawPrize<P extends Pick<PrizeRow, 'weight'>>(pool: P[], random:
 }
 
 /** Opening a blind box: the box copy is used up and one prize copy, numbered next in its collectible, is granted in the same transaction. */
-export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: BlindBoxesRepo; market: MarketRepo }) {
-  const { copies, boxes, market } = deps
+export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: BlindBoxesRepo }) {
+  const { copies, boxes } = deps
   const trail = copyTrailRepo(ctx)
   return {
     openBox(userId: number, copyId: number) {
@@ -31,7 +30,7 @@ export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: B
         if (!isFree(box)) throw new Refusal('盲盒寄售中，请先下架后再开启')
         const prize = drawPrize(boxes.pool(box.nft_id))
         if (!copies.consume(box.id, userId)) throw new Refusal('该盲盒已开启')
-        const [prizeCopy] = market.mint(prize.nft_id, userId, 1)
+        const [prizeCopy] = copies.mint(prize.nft_id, userId, 1)
         trail.originated([prizeCopy], 'box', trail.costOf([box.id]))
         return { id: prizeCopy, nftId: prize.nft_id, nftType: prize.nft_type, nftName: prize.name, coverImage: prize.cover_image, nftCode: copies.copy(prizeCopy)!.nft_code }
       })

@@ -3,29 +3,25 @@ import { Refusal } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
+import { payDeadline, payNumber } from '../payments/terms.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
 import { releaseStateAt, type MarketRepo } from '../repos/market.ts'
 import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.ts'
 import type { OrderRow, OrdersRepo } from '../repos/orders.ts'
+import type { OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { UsersRepo } from '../repos/users.ts'
-import { MINUTE, stamp } from '../time.ts'
 import { REAL_NAME_VERIFIED, RELEASE_COMING, RELEASE_EVENTS_ONLY, SALE_DIRECT } from '../states.ts'
 
 interface Deps {
   users: UsersRepo
   market: MarketRepo
+  copies: OwnCopiesRepo
   orders: OrdersRepo
   payments: Payments
 }
 
-/** The order number a paid order shows: a prefix, the time, the order id. */
-export const payNumber = (ctx: Ctx, prefix: string, id: number) => `${prefix}${stamp(ctx.clock())}${String(id).padStart(6, '0')}`
-
-/** Until when an order placed now can be paid. */
-export const payDeadline = (ctx: Ctx) => nowText(ctx, ctx.settings.orderPayMinutes * MINUTE)
-
 /** Primary-issue orders: their copies leave the release's stock when placed and are minted when paid. */
-export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Deps) {
+export function primaryOrders(ctx: Ctx, { users, market, copies, orders, payments }: Deps) {
   const trail = copyTrailRepo(ctx)
   const order: PayableKind<OrderRow> = {
     kind: 'order',
@@ -44,7 +40,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
       ],
     }),
     complete(o, payment) {
-      trail.originated(market.mint(o.nft_id, o.user_id, o.total), 'issue', o.amount_cents, o.price_cents)
+      trail.originated(copies.mint(o.nft_id, o.user_id, o.total), 'issue', o.amount_cents, o.price_cents)
       orders.markPaid(o.id, payment.pay_channel, payNumber(ctx, 'NO', o.id))
     },
     close(o, reason) {

@@ -2,18 +2,18 @@ import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
-import { afterFee, formatYuan, toCents, yuan } from '../money.ts'
+import { formatYuan, toCents, yuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
+import { payDeadline, payNumber } from '../payments/terms.ts'
 import type { PayableKind, Payments, PayState } from '../payments/index.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketNftsRepo } from '../repos/marketNfts.ts'
 import { EXPIRED_MSG } from '../repos/orderStatus.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { SeekOrdersRepo, SeekViewRow } from '../repos/seekOrders.ts'
-import { BILL_INCOME, BOUGHT, PAY_CHANNEL_PAGE, REAL_NAME_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD } from '../states.ts'
+import { BILL_INCOME, PAY_CHANNEL_PAGE, REAL_NAME_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID } from '../states.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
-import { payDeadline, payNumber } from './primaryOrders.ts'
 
 /** The most copies one seek order may ask for. */
 export const MAX_SEEK_TOTAL = 999
@@ -115,13 +115,10 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
         }
         const n = copyIds.length
         if (!orders.take(seekId, n)) throw new Refusal('该求购剩余数量不足')
-        for (const id of copyIds) if (!copies.give(id, sellerId, o.buyer_id)) throw new Refusal('所选藏品已不可出售')
+        for (const id of copyIds) if (!copies.moveTo(id, sellerId, o.buyer_id, 'free')) throw new Refusal('所选藏品已不可出售')
         trail.passed(copyIds, sellerId, o.buyer_id, o.unit_price_cents, 'seek')
-        const gross = o.unit_price_cents * n
-        const payout = n * afterFee(o.unit_price_cents, marketNfts.row(o.nft_id)!.tax_rate)
-        ledger.credit(sellerId, payout, { type: BILL_INCOME, titleName: `出售 ${o.name}`, typeStr: '求购收入', img: o.cover_image })
-        ledger.trade({ userId: sellerId, type: SOLD, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购卖出' })
-        ledger.trade({ userId: o.buyer_id, type: BOUGHT, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购买入' })
+        const feeRatePercent = marketNfts.row(o.nft_id)!.tax_rate
+        ledger.sale({ via: 'seek', sellerId, buyerId: o.buyer_id, nftId: o.nft_id, nftName: o.name, coverImage: o.cover_image, unitCents: o.unit_price_cents, quantity: n, feeRatePercent })
         alerts.seekFilled({ buyerId: o.buyer_id, seekId: o.id, nftName: o.name, quantity: n, unitCents: o.unit_price_cents, remain: o.remain_total - n })
       })
     },

@@ -2,7 +2,7 @@ import { inTransaction, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import { toCents, yuan } from '../money.ts'
 import { isFree, type CopyRow, type OwnCopiesRepo } from '../repos/ownCopies.ts'
-import type { SaleListingsRepo } from '../repos/saleListings.ts'
+import type { ListingsRepo } from '../repos/listings.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
 import { COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_FREE } from '../states.ts'
@@ -20,8 +20,8 @@ function checkSellable(c: CopyRow, cents: number): void {
   if (cents < c.floor_price_cents || cents > c.ceiling_price_cents) throw new Refusal(`价格需在¥${yuan(c.floor_price_cents)}~¥${yuan(c.ceiling_price_cents)}之间`)
 }
 
-/** Consignment: one copy listed or repriced, or several listed at one price, always with the security password. */
-export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCopiesRepo; listings: SaleListingsRepo; alerts: MessagesService }) {
+/** Consignment: one copy listed or repriced, or several listed at one price, always with the security password; and a listing taken off. */
+export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCopiesRepo; listings: ListingsRepo; alerts: MessagesService }) {
   const { users, copies, listings, alerts } = deps
   // followers hear of a listing under their price in the transaction that lists it
   const listed = (c: CopyRow, listingId: number, sellerId: number, priceCents: number) =>
@@ -87,6 +87,11 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
         }
         return chosen.length
       })
+    },
+
+    /** The seller takes a listing off the market, and its copy comes off sale. */
+    withdraw(sellerId: number, listingId: number): void {
+      inTransaction(ctx, () => copies.setSaleState(listings.takeOff(sellerId, listingId).own_nft_id, COPY_NOT_ON_SALE))
     },
   }
 }

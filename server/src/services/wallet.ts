@@ -4,6 +4,7 @@ import type { Ledger } from '../ledger.ts'
 import { afterFee, formatYuan, toCents } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
+import { payDeadline } from '../payments/terms.ts'
 import type { BillsRepo } from '../repos/bills.ts'
 import type { RechargeRow, RechargesRepo } from '../repos/recharges.ts'
 import type { UsersRepo } from '../repos/users.ts'
@@ -13,7 +14,6 @@ import { hasControlCharacter } from '../rules.ts'
 import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
 import { BILL_RECHARGE, BILL_WITHDRAWAL, PAY_CHANNEL_ALIPAY, RECHARGE_PAID, RECHARGE_UNPAID, WITHDRAWAL_HELD } from '../states.ts'
 import type { MessagesService } from './messages.ts'
-import { payDeadline } from './primaryOrders.ts'
 
 export const WITHDRAW_MIN_CENTS = 10000
 export const WITHDRAW_FEE_PERCENT = 3
