@@ -35,8 +35,6 @@ export function enforceSignIn(app: FastifyInstance): void {
   app.addHook('onRequest', (req, _reply, done) => {
     if (!isAppRoute(req)) return done()
     try {
-      // what other connections wrote is seen before anything is served from memory
-      app.ctx.changes.check()
       if (!req.routeOptions.config.public) req.user = app.repos.users.authenticate(bearerToken(req))
     } catch (err) {
       return done(err as Error)

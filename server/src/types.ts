@@ -1,6 +1,5 @@
 import type { AppRoute } from './auth.ts'
 import type { Ctx } from './context.ts'
-import type { CollectionServices } from './services/collection.ts'
 import type { Ledger } from './ledger.ts'
 import type { Payments } from './payments/index.ts'
 import type { ContentRepo } from './repos/content.ts'
@@ -32,6 +31,9 @@ import type { WatchesRepo } from './repos/watches.ts'
 import type { MessagesService } from './services/messages.ts'
 import type { SearchService } from './services/search.ts'
 import type { WatchlistService } from './services/watchlist.ts'
+import type { OpenBoxService } from './services/openBox.ts'
+import type { SellingService } from './services/selling.ts'
+import type { CraftingService } from './services/crafting.ts'
 
 /** One repository per aggregate; each owns its tables' SQL. */
 export interface Repos {
@@ -68,13 +70,16 @@ export interface Services {
   messages: MessagesService
   watchlist: WatchlistService
   search: SearchService
+  /** The collection's: opening boxes, consignment, synthesis and decomposition. */
+  boxes: OpenBoxService
+  selling: SellingService
+  crafting: CraftingService
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx
     repos: Repos
-    collection: CollectionServices
     services: Services
     sealer: Sealer
     /** Every /app/ endpoint with whether it is answered without a sign-in. */

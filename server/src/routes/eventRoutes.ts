@@ -23,7 +23,7 @@ export interface EventApi {
 /** The list, detail and submit routes of one kind of event. */
 export function eventRoutes(app: FastifyInstance, { kind, prefix, detailKey, submitKey, start, row }: EventApi) {
   const { events } = app.repos
-  const { crafting } = app.collection
+  const { crafting } = app.services
 
   app.get<{ Querystring: PageQuery }>(`${prefix}/getList`, { schema: { querystring: query(paging) } }, async (req) => {
       const { rows, total } = events.list(kind, req.query)
@@ -44,7 +44,7 @@ export function eventRoutes(app: FastifyInstance, { kind, prefix, detailKey, sub
 
 /** The user's free copies of one collectible, which the owned-copy picker and the batch listing choose from. */
 export function ownNftListRoute(app: FastifyInstance, path: string) {
-  const { copies } = app.collection
+  const { copies } = app.repos
   app.get<{ Querystring: PageQuery & CopySort & { nftId: string } }>(path, { schema: { querystring: copiesQuery } }, async (req) => {
     const { rows, total } = copies.freeCopies(requireUser(req).id, Number(req.query.nftId), req.query, req.query)
     return page(rows, total)

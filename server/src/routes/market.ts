@@ -20,7 +20,7 @@ type NftQuery = { Querystring: PageQuery & SortQuery & { nftId: string } }
 export default async function marketRoutes(app: FastifyInstance) {
   consignmentRoutes(app)
   const { marketNfts, listings, tradeRecords } = app.repos
-  const { selling } = app.collection
+  const { selling } = app.services
   // Listings show their locks: read them after lapsed orders have let theirs go.
   const current = <T>(read: () => T): T => reading(app.ctx, read)
 
@@ -103,7 +103,7 @@ export default async function marketRoutes(app: FastifyInstance) {
 
 /** Consignment: one copy listed or repriced, or several listed at one price. */
 function consignmentRoutes(app: FastifyInstance) {
-  const { selling } = app.collection
+  const { selling } = app.services
 
   app.get<{ Querystring: { ownNftId: string } }>('/app/market/getOnSaleInfo', { schema: { querystring: query({ ownNftId: idText }, ['ownNftId']) } }, async (req) =>
     ok(selling.onSaleInfo(requireUser(req).id, Number(req.query.ownNftId))),

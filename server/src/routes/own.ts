@@ -8,7 +8,8 @@ import { body, id, paging, query } from './schemas.ts'
 
 /** The user's collection: by kind, one collectible's copies, and opening blind boxes. */
 export default async function ownRoutes(app: FastifyInstance) {
-  const { copies, boxes } = app.collection
+  const { copies } = app.repos
+  const { boxes } = app.services
 
   app.get<{ Querystring: PageQuery & { nftType: string } }>(
     '/app/own/getList',

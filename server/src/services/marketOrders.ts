@@ -1,5 +1,6 @@
 import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
+import type { Kinds } from '../kinds.ts'
 import type { Ledger } from '../ledger.ts'
 import type { PageQuery } from '../paging.ts'
 import { payDeadline, payNumber } from '../payments/terms.ts'
@@ -61,10 +62,14 @@ export function marketOrders(ctx: Ctx, { users, market, listings, copies, market
       return true
     },
   }
-  payments.register(marketOrder)
-  ctx.due.register({ name: 'marketOrders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length })
+  const kinds: Kinds = {
+    payable: [marketOrder],
+    due: [{ name: 'marketOrders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length }],
+  }
 
   return {
+    kinds,
+
     /** Places an order over listings of one collectible, locking them; answers its id. */
     place(buyerId: number, listingIds: number[]): number {
       return inTransaction(ctx, () => {

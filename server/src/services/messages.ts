@@ -1,5 +1,6 @@
 import { inTransaction, reading, type Ctx } from '../context.ts'
 import { query } from '../db.ts'
+import type { Kinds } from '../kinds.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { MessagesRepo, NewMessage } from '../repos/messages.ts'
@@ -114,21 +115,24 @@ export const messageOf = {
 export function messagesService(ctx: Ctx, { messages, watches }: { messages: MessagesRepo; watches: WatchesRepo }) {
   const { db } = ctx
   const write = (m: NewMessage) => messages.write(m)
+  const kinds: Kinds = { payable: [], due: [] }
 
   for (const l of LAPSING) {
     const rows = query<[{ now: string }], { id: number; user_id: number; expired_time: string; name: string }>(
       db,
       lapsingSql(l, `o.id, o.${l.owner} AS user_id, o.expired_time, (SELECT name FROM nfts WHERE id = o.nft_id) AS name`),
     )
-    ctx.due.register({
+    kinds.due.push({
       name: `expiring:${l.subject}`,
       dueSql: lapsingSql(l, '1'),
       close: (now) => rows.all({ now }).filter((o) => write(messageOf.expiring({ userId: o.user_id, lapsing: l, id: o.id, name: o.name, expiredTime: o.expired_time }))).length,
     })
   }
-  ctx.due.register({ name: 'oldMessages', dueSql: messages.dueSql, close: (now) => messages.dropOld(now) })
+  kinds.due.push({ name: 'oldMessages', dueSql: messages.dueSql, close: (now) => messages.dropOld(now) })
 
   return {
+    kinds,
+
     /** A listing on sale at a new price: each follower whose price it is under hears of it, once per listing. */
     listed(l: { listingId: number; nftId: number; nftName: string; nftCode: number; sellerId: number; priceCents: number }): void {
       for (const w of watches.above(l.nftId, l.priceCents, l.sellerId)) write(messageOf.price({ ...l, userId: w.user_id, priceBelowCents: w.price_below_cents }))

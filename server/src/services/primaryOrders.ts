@@ -1,5 +1,6 @@
 import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
+import type { Kinds } from '../kinds.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
@@ -49,10 +50,14 @@ export function primaryOrders(ctx: Ctx, { users, market, copies, orders, payment
       return true
     },
   }
-  payments.register(order)
-  ctx.due.register({ name: 'orders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length })
+  const kinds: Kinds = {
+    payable: [order],
+    due: [{ name: 'orders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length }],
+  }
 
   return {
+    kinds,
+
     /** Places an order, taking its copies from the stock; answers its id. */
     place(userId: number, releaseId: number, total: number, way: 'buy' | 'subscribe'): number {
       return inTransaction(ctx, () => {

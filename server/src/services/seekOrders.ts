@@ -1,6 +1,7 @@
 import { inTransaction, nowText, reading, type Ctx } from '../context.ts'
 import { stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
+import type { Kinds } from '../kinds.ts'
 import type { Ledger } from '../ledger.ts'
 import { formatYuan, toCents, yuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
@@ -67,15 +68,19 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
     complete: (o) => void orders.activate(o.id, payNumber(ctx, 'SK', o.id)),
     close: (o) => orders.close(o.id, SEEK_UNPAID),
   }
-  payments.register(seekOrder)
-  ctx.due.register({
+  const kinds: Kinds = {
+    payable: [seekOrder],
+    due: [{
     name: 'seekOrders',
     dueSql: `SELECT 1 FROM seek_orders WHERE state = ${SEEK_UNPAID} AND expired_time <= @now`,
     next: { sql: `SELECT MIN(expired_time) FROM seek_orders WHERE state = ${SEEK_UNPAID}`, table: 'seek_orders' },
     close: (now) => stmt(db, `UPDATE seek_orders SET state = ${SEEK_CLOSED} WHERE state = ${SEEK_UNPAID} AND expired_time <= ?`).run(now).changes,
-  })
+  }],
+  }
 
   return {
+    kinds,
+
     /** A seek order awaiting payment of its full price, within the collectible's price rules; answers its id. */
     place(userId: number, nftId: number, total: number, unitPrice: number | string): number {
       return inTransaction(ctx, () => {

@@ -1,5 +1,6 @@
 import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
+import type { Kinds } from '../kinds.ts'
 import type { Ledger } from '../ledger.ts'
 import { afterFee, formatYuan, toCents } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
@@ -66,8 +67,6 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     },
     close: () => false,
   }
-  payments.register(recharge)
-  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) })
 
   function payOut(w: WithdrawalRow): boolean {
     if (!withdrawals.markPaid(w.id)) return false
@@ -75,7 +74,13 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     alerts.paidOut({ userId: w.user_id, withdrawalId: w.id, netCents: w.amount_cents - w.fee_cents, account: w.zfb_account })
     return true
   }
-  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length })
+  const kinds: Kinds = {
+    payable: [recharge],
+    due: [
+      { name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) },
+      { name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length },
+    ],
+  }
 
   /** A payout account bound or changed within the hold takes no withdrawal yet: the owner has that long to see the notice. */
   function checkPayoutHold(boundTime: string | null): void {
@@ -86,6 +91,8 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
   }
 
   return {
+    kinds,
+
     summary: (userId: number) => inTransaction(ctx, () => wallet.summary(userId)),
 
     bills: (userId: number, q: PageQuery) => bills.page(userId, q),
