@@ -39,7 +39,8 @@ function secondTapOn(surface: Element, at: number, x: number, y: number): boolea
 function onPress(event: Event): void {
   const { clientX: x, clientY: y } = event as PointerEvent
   const surface = surfaceOf(event.target)
-  const at = performance.now()
+  // when the finger came down, however late the page gets to it
+  const at = event.timeStamp || performance.now()
   const ignored = surface !== null && ((surface.matches(MASK) && surface.matches(OPENING)) || secondTapOn(surface, at, x, y))
   press = { surface, ignored, at, x, y, shown: surfacesShown() }
   if (ignored) event.stopPropagation()
