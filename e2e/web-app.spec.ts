@@ -12,9 +12,10 @@ test.describe('a screen whose code fails to load', () => {
     ['stylesheet', /\/assets\/shop-[\w-]+\.css$/],
   ] as const) {
     test(`shows a retry when its ${kind} fails, and opens on the retry`, async ({ page, signIn }) => {
-      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+      // from the start: the app fetches the other tabs' code by itself soon after launch
       const fail = (route: import('@playwright/test').Route) => route.abort()
       await page.route(pattern, fail)
+      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
       await shownScreen(page).locator('.cos-tabbar__item', { hasText: '市场' }).click()
       const failed = screen(page, 'pages/shop/shop')
       await expect(failed.getByRole('alert')).toContainText('页面加载失败')
@@ -53,8 +54,12 @@ test.describe('a screen whose code fails to load', () => {
     test.use({ serviceWorkers: 'block' })
 
     test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
+      // the app fetches the other tabs' code by itself soon after launch: keep the mine tab's from it
+      const mineCode = /\/assets\/mine-[\w-]+\.js$/
+      await page.route(mineCode, (route) => route.abort())
       await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
       await context.setOffline(true)
+      await page.unroute(mineCode)
       await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
       const failed = screen(page, 'pages/mine/mine')
       await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
