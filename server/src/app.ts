@@ -8,38 +8,17 @@ import type { Ctx } from './context.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
 import { openDatabase } from './db.ts'
 import { gateDevPages } from './devPages.ts'
+import { domainPlugin, DOMAINS, kindOwners } from './domains.ts'
 import { dueRecords } from './due.ts'
 import { clientErrorHandler, mapErrors } from './errors.ts'
 import { freshCaches } from './freshCaches.ts'
 import { securityHeaders } from './headers.ts'
 import { idempotentRequests } from './idempotency.ts'
+import { registerKinds } from './kinds.ts'
 import { isAppRoute } from './auth.ts'
 import { originOf, publicOrigin, withOrigin } from './links.ts'
 import { spaceMarks } from './paging.ts'
 import { buildRepos } from './repos/index.ts'
-import invitePageRoutes from './routes/invitePage.ts'
-import accountRoutes from './routes/account.ts'
-import bannerRoutes from './routes/banner.ts'
-import colorfulSynthesisRoutes from './routes/colorfulSynthesis.ts'
-import commonRoutes from './routes/common.ts'
-import decomposeRoutes from './routes/decompose.ts'
-import devRoutes from './routes/dev.ts'
-import insightRoutes from './routes/insight.ts'
-import inviteRoutes from './routes/invite.ts'
-import marketRoutes from './routes/market.ts'
-import marketOrderRoutes from './routes/marketOrder.ts'
-import nftRoutes from './routes/nft.ts'
-import noticeRoutes from './routes/notice.ts'
-import orderRoutes from './routes/order.ts'
-import ownRoutes from './routes/own.ts'
-import synthesisRoutes from './routes/synthesis.ts'
-import payRoutes from './routes/pay.ts'
-import userRoutes from './routes/user.ts'
-import versionRoutes from './routes/version.ts'
-import walletRoutes from './routes/wallet.ts'
-import watchRoutes from './routes/watch.ts'
-import messageRoutes from './routes/message.ts'
-import searchRoutes from './routes/search.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { buildServices } from './services/index.ts'
@@ -48,33 +27,6 @@ import { writeSitePages } from './sitePages.ts'
 import { staticFiles } from './staticFiles.ts'
 import { sweepTimer } from './sweepTimer.ts'
 import { systemClock, type Clock } from './time.ts'
-
-/** Every route file, one per path prefix (`/app/<prefix>/…` lives in `<prefix>.ts`); registered in this order. */
-const ROUTES = [
-  accountRoutes,
-  bannerRoutes,
-  nftRoutes,
-  noticeRoutes,
-  userRoutes,
-  orderRoutes,
-  marketOrderRoutes,
-  marketRoutes,
-  insightRoutes,
-  ownRoutes,
-  walletRoutes,
-  watchRoutes,
-  messageRoutes,
-  searchRoutes,
-  inviteRoutes,
-  colorfulSynthesisRoutes,
-  decomposeRoutes,
-  synthesisRoutes,
-  commonRoutes,
-  versionRoutes,
-  payRoutes,
-  invitePageRoutes,
-  devRoutes,
-]
 
 export interface AppOptions {
   clock?: Clock
@@ -97,6 +49,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos = buildRepos(ctx)
   const services = buildServices(ctx, repos)
+  registerKinds(ctx, services.payments, kindOwners(services))
   if (repos.users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })
@@ -128,7 +81,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   gateDevPages(app, settings)
   app.addHook('onSend', (req, _reply, payload, done) => done(null, typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
-  for (const routes of ROUTES) await app.register(routes)
+  for (const domain of DOMAINS) await app.register(domainPlugin(domain))
   await app.register(cspReportRoutes)
   await staticFiles(app, settings, filesDir)
 

@@ -1,5 +1,4 @@
 import type { Ctx } from '../context.ts'
-import { registerKinds } from '../kinds.ts'
 import { ledgerOf } from '../ledger.ts'
 import { payments } from '../payments/index.ts'
 import { blindBoxesRepo } from '../repos/blindBoxes.ts'
@@ -18,13 +17,13 @@ import { sellingService } from './selling.ts'
 import { walletService } from './wallet.ts'
 import { watchlistService } from './watchlist.ts'
 
-/** The operations spanning aggregates, and the registration of what they make payable and what of theirs lapses. */
+/** The operations spanning aggregates; the domains register the payable and due kinds they answer. */
 export function buildServices(ctx: Ctx, repos: Repos): Services {
   const ledger = ledgerOf(ctx, repos.wallet)
   const messages = messagesService(ctx, repos)
   const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }), alerts: messages }
   const market = { ...base, marketOrders: marketOrders(ctx, base) }
-  const services: Services = {
+  return {
     payments: base.payments,
     ledger,
     primaryOrders: primaryOrders(ctx, base),
@@ -39,7 +38,4 @@ export function buildServices(ctx: Ctx, repos: Repos): Services {
     selling: sellingService(ctx, { users: repos.users, copies: repos.copies, listings: repos.listings, alerts: messages }),
     crafting: craftingService(ctx, { events: repos.events, copies: repos.copies }),
   }
-  // Due kinds are swept in this order: the warnings of orders about to lapse and old messages first, then what lapses.
-  registerKinds(ctx, services.payments, [messages, services.marketOrders, services.primaryOrders, services.seekOrders, services.wallet])
-  return services
 }
