@@ -3,13 +3,14 @@ import { bearerToken, requireUser } from '../auth.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { publicUser } from '../repos/users.ts'
 import { mailed } from './mailed.ts'
-import { body, nothing, secret, text } from './schemas.ts'
+import { body, nothing, secret, text, typed } from './schemas.ts'
 
 const email = text(100)
 const sealed = { body: body({ data: text(4096) }) }
 
 /** The endpoints right under /app/ with no prefix of their own: sign-in and sign-out, registration, recovery codes, and /app/getInfo. */
-export default async function accountRoutes(app: FastifyInstance) {
+export default async function accountRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { users } = app.repos
 
   /** The sealed payload's inner object: exactly {email} with a text. */
@@ -22,13 +23,13 @@ export default async function accountRoutes(app: FastifyInstance) {
     return value
   }
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/app/login',
     { config: { public: true }, schema: { body: body({ email, password: secret }) } },
     async (req) => ok(await users.login(req.body.email, req.body.password, req.ip), '登录成功'),
   )
 
-  app.post<{ Body: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string } }>(
+  app.post(
     '/app/register',
     {
       config: { public: true },
@@ -40,15 +41,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { data: string } }>('/app/registerCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
+  app.post('/app/registerCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
     mailed(req.log, users.requestRegisterCode(sealedEmail(req.body.data), req.ip)),
   )
 
-  app.post<{ Body: { data: string } }>('/app/forgetPwdCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
+  app.post('/app/forgetPwdCaptchaEmail', { config: { public: true }, schema: sealed }, async (req) =>
     mailed(req.log, users.requestRecoveryCode(sealedEmail(req.body.data), req.ip)),
   )
 
-  app.post<{ Body: { email: string; code: string; password: string; aginPassword: string } }>(
+  app.post(
     '/app/forgotPwd',
     { config: { public: true }, schema: { body: body({ email, code: text(10), password: secret, aginPassword: secret }) } },
     async (req) => {

@@ -7,14 +7,15 @@ import { requireUser } from '../auth.ts'
 import { ok } from '../envelope.ts'
 import { originOf } from '../links.ts'
 import { onePicture } from '../uploads.ts'
-import { query, text } from './schemas.ts'
+import { query, text, typed } from './schemas.ts'
 
 /** /app/common/: configuration texts and picture uploads. */
-export default async function commonRoutes(app: FastifyInstance) {
+export default async function commonRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { content } = app.repos
   const dir = join(app.ctx.settings.dataDir, 'files', 'uploads')
 
-  app.get<{ Querystring: { code: string } }>(
+  app.get(
     '/app/common/getConfigData',
     { config: { public: true }, schema: { querystring: query({ code: text(64) }, ['code']) } },
     async (req) => ok(content.config(req.query.code)),
@@ -27,7 +28,8 @@ export default async function commonRoutes(app: FastifyInstance) {
   })
 }
 
-function uploadRoute(app: FastifyInstance, dir: string) {
+function uploadRoute(fastify: FastifyInstance, dir: string) {
+  const app = typed(fastify)
   const { content } = app.repos
   app.post(
     '/app/common/upload',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { escapeHtml } from '../links.ts'
 import { formatYuan } from '../money.ts'
 import type { WalletService } from '../services/wallet.ts'
-import { query, text } from './schemas.ts'
+import { query, text, typed } from './schemas.ts'
 
 /** The withdrawals still held, each with a control that pays it out now instead of at its due time. */
 function payoutBlock(wallet: WalletService): string {
@@ -19,7 +19,8 @@ function payoutBlock(wallet: WalletService): string {
 }
 
 /** The mailbox: the mail the sandbox would have sent, newest first; and what the content security policy refused. */
-export default async function devRoutes(app: FastifyInstance) {
+export default async function devRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { users } = app.repos
   const { wallet } = app.services
 
@@ -29,7 +30,7 @@ export default async function devRoutes(app: FastifyInstance) {
     return reply.code(204).send()
   })
 
-  app.get<{ Querystring: { to?: string } }>('/dev/mail', { schema: { querystring: query({ to: text(100) }) } }, async (req, reply) => {
+  app.get('/dev/mail', { schema: { querystring: query({ to: text(100) }) } }, async (req, reply) => {
     if (req.query.to !== undefined) {
       return users.mailbox(req.query.to).map((m) => ({ to: m.to_addr, purpose: m.purpose, code: m.code, subject: m.subject, text: m.body, createdAt: m.create_time }))
     }
@@ -50,7 +51,7 @@ ${payoutBlock(wallet)}</body></html>
   })
 
   // a page of another site must not pay out by posting here: the form's origin is the host the page was read from
-  app.post<{ Body: { id?: string } | undefined }>(
+  app.post(
     '/dev/withdrawals/payout',
     { schema: { body: { anyOf: [{ type: 'null' }, { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } }, additionalProperties: false }] } } },
     async (req, reply) => {

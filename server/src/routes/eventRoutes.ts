@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
-import type { PageQuery } from '../paging.ts'
-import type { CopySort } from '../repos/ownCopies.ts'
 import type { EventKind } from '../repos/events.ts'
 import type { GivenMaterial } from '../services/crafting.ts'
 import { copiesQuery, eventId, materials } from './collectionSchemas.ts'
-import { body, idText, paging, query } from './schemas.ts'
+import { body, idText, paging, query, typed } from './schemas.ts'
 
 type EventRow = ReturnType<FastifyInstance['repos']['events']['list']>['rows'][number]
 
@@ -21,20 +19,22 @@ export interface EventApi {
 }
 
 /** The list, detail and submit routes of one kind of event. */
-export function eventRoutes(app: FastifyInstance, { kind, prefix, detailKey, submitKey, start, row }: EventApi) {
+export function eventRoutes(fastify: FastifyInstance, { kind, prefix, detailKey, submitKey, start, row }: EventApi) {
+  const app = typed(fastify)
   const { events } = app.repos
   const { crafting } = app.services
 
-  app.get<{ Querystring: PageQuery }>(`${prefix}/getList`, { schema: { querystring: query(paging) } }, async (req) => {
+  app.get(`${prefix}/getList`, { schema: { querystring: query(paging) } }, async (req) => {
       const { rows, total } = events.list(kind, req.query)
       return page(rows.map(row), total)
     })
 
-    app.get<{ Querystring: Record<string, string> }>(`${prefix}/getInfo`, { schema: { querystring: query({ [detailKey]: idText }, [detailKey]) } }, async (req) => {
+    app.get(`${prefix}/getInfo`, { schema: { querystring: query({ [detailKey]: idText }, [detailKey]) } }, async (req) => {
       const { event, materials, products } = events.info(kind, Number(req.query[detailKey]))
       return ok({ id: event.id, nftName: event.name, cover: event.cover, startTime: event.start_time, endTime: event.end_time, total: event.total, remain: event.remain, materials, products })
     })
 
+    // the id's member is named by the event's kind
     app.post<{ Body: Record<string, unknown> & { materials: GivenMaterial[] } }>(
       `${prefix}/${start}`,
       { schema: { body: body({ [submitKey]: eventId, materials }) } },
@@ -43,9 +43,10 @@ export function eventRoutes(app: FastifyInstance, { kind, prefix, detailKey, sub
 }
 
 /** The user's free copies of one collectible, which the owned-copy picker and the batch listing choose from. */
-export function ownNftListRoute(app: FastifyInstance, path: string) {
+export function ownNftListRoute(fastify: FastifyInstance, path: string) {
+  const app = typed(fastify)
   const { copies } = app.repos
-  app.get<{ Querystring: PageQuery & CopySort & { nftId: string } }>(path, { schema: { querystring: copiesQuery } }, async (req) => {
+  app.get(path, { schema: { querystring: copiesQuery } }, async (req) => {
     const { rows, total } = copies.freeCopies(requireUser(req).id, Number(req.query.nftId), req.query, req.query)
     return page(rows, total)
   })

@@ -5,12 +5,13 @@ import { keptReply, memo, sendKept } from '../memo.ts'
 import { copyTrailRepo } from '../repos/copyTrail.ts'
 import { portfolioRepo } from '../repos/portfolio.ts'
 import { DEFAULT_PRICE_DAYS, PRICE_DAYS, priceDaysRepo } from '../repos/priceDays.ts'
-import { idText, noQuery, query } from './schemas.ts'
+import { idText, noQuery, query, typed } from './schemas.ts'
 
-const daysText = { type: 'string', enum: PRICE_DAYS.map(String) }
+const daysText = { type: 'string', enum: PRICE_DAYS.map(String) } as const
 
 /** /app/insight/: a collectible's daily prices, the user's collection valued at market, and a copy's chain of owners. */
-export default async function insightRoutes(app: FastifyInstance) {
+export default async function insightRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const prices = priceDaysRepo(app.ctx)
   const portfolio = portfolioRepo(app.ctx)
   const trail = copyTrailRepo(app.ctx)
@@ -21,7 +22,7 @@ export default async function insightRoutes(app: FastifyInstance) {
     if (!app.repos.marketNfts.row(nftId)) throw new Refusal('藏品不存在')
     return { value: keptReply(ok({ nftId, points: prices.history(nftId, days) })) }
   })
-  app.get<{ Querystring: { nftId: string; days?: string } }>(
+  app.get(
     '/app/insight/priceHistory',
     { config: { public: true }, schema: { querystring: query({ nftId: idText, days: daysText }, ['nftId']) } },
     async (req, reply) => sendKept(req, reply, chart(`${Number(req.query.nftId)}:${req.query.days ?? DEFAULT_PRICE_DAYS}:${prices.today()}`)),
@@ -29,7 +30,7 @@ export default async function insightRoutes(app: FastifyInstance) {
 
   app.get('/app/insight/portfolio', { schema: noQuery }, async (req) => ok(portfolio.of(requireUser(req).id)))
 
-  app.get<{ Querystring: { ownNftId: string } }>(
+  app.get(
     '/app/insight/copyHistory',
     { config: { public: true }, schema: { querystring: query({ ownNftId: idText }, ['ownNftId']) } },
     async (req) => {

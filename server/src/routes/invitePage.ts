@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeHtml } from '../links.ts'
+import { typed } from './schemas.ts'
 
 const codeParams = { type: 'object', properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{4,16}$' } }, required: ['code'] } as const
 
@@ -17,12 +18,13 @@ function pageHtml(title: string, body: string): string {
 }
 
 /** The page an invite link opens: the inviter's code, to be entered at registration. */
-export default async function invitePageRoutes(app: FastifyInstance) {
+export default async function invitePageRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { invites } = app.repos
   const missing = pageHtml('邀请码无效', '<h1>邀请码无效</h1><p>该邀请链接已失效，请向好友重新获取</p>')
   const send = (reply: FastifyReply, status: number, text: string) => reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(text)
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/invite/:code',
     { schema: { params: codeParams }, errorHandler: (_err, _req, reply) => send(reply, 404, missing) },
     async (req, reply) => {

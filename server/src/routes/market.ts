@@ -3,21 +3,18 @@ import { requireUser } from '../auth.ts'
 import { reading } from '../context.ts'
 import { ok, page } from '../envelope.ts'
 import { keptReply, memo, sendKept } from '../memo.ts'
-import type { SortQuery } from '../sorts.ts'
-import type { PageQuery } from '../paging.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
 import { payPageReply } from './pay.ts'
-import { body, id, idText, noQuery, paging, query, text } from './schemas.ts'
+import { body, id, idText, noQuery, paging, query, text, typed } from './schemas.ts'
 
 // The sort a list is asked for; a column the list does not offer leaves it in its own order.
 const sorting = { orderByColumn: text(40), isAsc: text(40) }
 const byNft = { querystring: query({ ...paging, ...sorting, nftId: idText }, ['nftId']) }
 const stateOf = (codes: string[]) => ({ querystring: query({ ...paging, type: { type: 'string', enum: codes } }, ['type']) })
 
-type NftQuery = { Querystring: PageQuery & SortQuery & { nftId: string } }
-
 /** /app/market/: the market's collectibles, listings and seek orders; consignment; the user's own listings, seek orders and trades. */
-export default async function marketRoutes(app: FastifyInstance) {
+export default async function marketRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   consignmentRoutes(app)
   const { marketNfts, listings, tradeRecords } = app.repos
   const { selling } = app.services
@@ -34,7 +31,7 @@ export default async function marketRoutes(app: FastifyInstance) {
     const { rows, total } = marketNfts.entries(Number(nftType), zoneId ? Number(zoneId) : null, { pageNum, pageSize })
     return { value: keptReply(page(rows, total)) }
   })
-  app.get<{ Querystring: PageQuery & { nftType?: string; zoneId?: string } }>(
+  app.get(
     '/app/market/getMarketNftList',
     { schema: { querystring: query({ ...paging, nftType: { type: 'string', enum: ['1', '2'] }, zoneId: { anyOf: [idText, { const: '' }] } }) } },
     async (req, reply) => {
@@ -44,7 +41,7 @@ export default async function marketRoutes(app: FastifyInstance) {
     },
   )
 
-  app.get<{ Querystring: { nftId: string } }>('/app/market/getNftOnSaleInfo', { schema: { querystring: query({ nftId: idText }, ['nftId']) } }, async (req) =>
+  app.get('/app/market/getNftOnSaleInfo', { schema: { querystring: query({ nftId: idText }, ['nftId']) } }, async (req) =>
     ok(marketNfts.entry(Number(req.query.nftId))),
   )
 
@@ -52,64 +49,65 @@ export default async function marketRoutes(app: FastifyInstance) {
 
   // A collectible's listings on sale: the copyright items' cards and the market item's consignments.
   for (const path of ['/app/market/getMarketCopyrightNftTradeList', '/app/market/getMarketNftTradeList'])
-    app.get<NftQuery>(path, { schema: byNft }, async (req) => {
+    app.get(path, { schema: byNft }, async (req) => {
       const { rows, total } = current(() => listings.ofNft(Number(req.query.nftId), req.query))
       return page(rows, total)
     })
 
-  app.get<NftQuery>('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {
+  app.get('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {
     const { rows, total } = app.services.seekOrders.ofNft(Number(req.query.nftId), req.query)
     return page(rows, total)
   })
 
-  app.get<{ Querystring: { tradeId: string } }>('/app/market/getMarketTrade', { schema: { querystring: query({ tradeId: idText }, ['tradeId']) } }, async (req) =>
+  app.get('/app/market/getMarketTrade', { schema: { querystring: query({ tradeId: idText }, ['tradeId']) } }, async (req) =>
     ok(current(() => listings.detail(Number(req.query.tradeId)))),
   )
 
-  app.get<{ Querystring: PageQuery }>('/app/market/getSaleTradeList', { schema: { querystring: query(paging) } }, async (req) => {
+  app.get('/app/market/getSaleTradeList', { schema: { querystring: query(paging) } }, async (req) => {
     const { rows, total } = current(() => listings.ofSeller(requireUser(req).id, req.query))
     return page(rows, total)
   })
 
-  app.post<{ Body: { tradeId: number } }>('/app/market/stopSaleNft', { schema: { body: body({ tradeId: id }) } }, async (req) => {
+  app.post('/app/market/stopSaleNft', { schema: { body: body({ tradeId: id }) } }, async (req) => {
     selling.withdraw(requireUser(req).id, req.body.tradeId)
     return ok(null, '已下架')
   })
 
-  app.post<{ Body: { nftId: number; total: number; unitPrice: number | string } }>(
+  app.post(
     '/app/market/seekNft',
     { schema: { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 999 }, unitPrice: price }) } },
     async (req) => ok(app.services.seekOrders.place(requireUser(req).id, req.body.nftId, req.body.total, req.body.unitPrice), '下单成功'),
   )
 
-  app.post<{ Body: { seekTradeId: number } }>('/app/market/seekNftPay', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
+  app.post('/app/market/seekNftPay', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
     payPageReply(req, app.services.seekOrders.pay(requireUser(req).id, req.body.seekTradeId)),
   )
 
-  app.post<{ Body: { seekTradeId: number } }>('/app/market/stopSeekNft', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
+  app.post('/app/market/stopSeekNft', { schema: { body: body({ seekTradeId: id }) } }, async (req) =>
     ok(null, app.services.seekOrders.stop(requireUser(req).id, req.body.seekTradeId) === 'cancelled' ? '已取消订单' : '已下架求购'),
   )
 
-  app.get<{ Querystring: PageQuery & { type: string } }>('/app/market/getMySeekList', { schema: stateOf(['0', '1', '2', '3']) }, async (req) => {
+  app.get('/app/market/getMySeekList', { schema: stateOf(['0', '1', '2', '3']) }, async (req) => {
     const { rows, total } = app.services.seekOrders.mine(requireUser(req).id, Number(req.query.type), req.query)
     return page(rows, total)
   })
 
-  app.get<{ Querystring: PageQuery & { type: string } }>('/app/market/getNftRecord', { schema: stateOf(['1', '2']) }, async (req) => {
+  app.get('/app/market/getNftRecord', { schema: stateOf(['1', '2']) }, async (req) => {
     const { rows, total } = tradeRecords.ofUser(requireUser(req).id, Number(req.query.type), req.query)
     return page(rows, total)
   })
 }
 
 /** Consignment: one copy listed or repriced, or several listed at one price. */
-function consignmentRoutes(app: FastifyInstance) {
+function consignmentRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { selling } = app.services
 
-  app.get<{ Querystring: { ownNftId: string } }>('/app/market/getOnSaleInfo', { schema: { querystring: query({ ownNftId: idText }, ['ownNftId']) } }, async (req) =>
+  app.get('/app/market/getOnSaleInfo', { schema: { querystring: query({ ownNftId: idText }, ['ownNftId']) } }, async (req) =>
     ok(selling.onSaleInfo(requireUser(req).id, Number(req.query.ownNftId))),
   )
 
-  app.post<{ Body: { ownNftId: number; price: number | string; password: string } }>(
+  app.post(
     '/app/market/onSaleNft',
     { schema: { body: body({ ownNftId: id, price, password: securityPassword }) } },
     async (req) => {
@@ -118,7 +116,7 @@ function consignmentRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { ownNftIds: number[]; price: number | string; password: string } }>(
+  app.post(
     '/app/market/batchOnSaleNft',
     { schema: { body: body({ ownNftIds: { type: 'array', minItems: 1, maxItems: 100, items: id }, price, password: securityPassword }) } },
     async (req) => ok(await selling.batchOnSale(requireUser(req).id, req.body.ownNftIds, req.body.price, req.body.password), '上架成功'),

@@ -4,10 +4,11 @@ import { ok } from '../envelope.ts'
 import { keptReply, memo, sendKept } from '../memo.ts'
 import { parseTime } from '../time.ts'
 import { releaseList } from './replies.ts'
-import { idText, noQuery, query } from './schemas.ts'
+import { idText, noQuery, query, typed } from './schemas.ts'
 
 /** /app/nft/: releases, the home row and one release's detail. */
-export default async function nftRoutes(app: FastifyInstance) {
+export default async function nftRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { market } = app.repos
 
   // The same row for everyone: kept until a release changes or the next sale in it opens.
@@ -19,7 +20,7 @@ export default async function nftRoutes(app: FastifyInstance) {
   })
   app.get('/app/nft/getLatestList', { schema: { ...noQuery, response: releaseList } }, async (req, reply) => sendKept(req, reply, latest()))
 
-  app.get<{ Querystring: { id: string } }>('/app/nft/getReleaseInfo', { schema: { querystring: query({ id: idText }, ['id']) } }, async (req) =>
+  app.get('/app/nft/getReleaseInfo', { schema: { querystring: query({ id: idText }, ['id']) } }, async (req) =>
     ok(market.releaseInfo(Number(req.query.id))),
   )
 }

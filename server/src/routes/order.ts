@@ -1,40 +1,40 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
-import type { PageQuery } from '../paging.ts'
 import { payPageReply } from './pay.ts'
 import { orderPage, orderRecord } from './replies.ts'
-import { body, id, idText, paging, query } from './schemas.ts'
+import { body, id, idText, paging, query, typed } from './schemas.ts'
 import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE } from '../states.ts'
 
 const placeSchema = { body: body({ nftId: id, total: { type: 'integer', minimum: 1, maximum: 10000 } }) }
 export const cancelSchema = { querystring: query({ orderId: idText }, ['orderId']) }
 
 /** /app/order/: primary-issue orders: place, list, pay, cancel. */
-export default async function orderRoutes(app: FastifyInstance) {
+export default async function orderRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { primaryOrders: orders } = app.services
 
-  app.post<{ Body: { nftId: number; total: number } }>('/app/order/placeOrder', { schema: placeSchema }, async (req) =>
+  app.post('/app/order/placeOrder', { schema: placeSchema }, async (req) =>
     ok(orders.place(requireUser(req).id, req.body.nftId, req.body.total, 'buy'), '下单成功'),
   )
 
-  app.post<{ Body: { nftId: number; total: number } }>('/app/order/placeSubscribeOrder', { schema: placeSchema }, async (req) =>
+  app.post('/app/order/placeSubscribeOrder', { schema: placeSchema }, async (req) =>
     ok(orders.place(requireUser(req).id, req.body.nftId, req.body.total, 'subscribe'), '下单成功'),
   )
 
-  app.post<{ Body: { orderId: number; payType: number } }>(
+  app.post(
     '/app/order/payOrder',
     { schema: { body: body({ orderId: id, payType: { type: 'integer', enum: [PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE] } }) } },
     async (req) => payPageReply(req, orders.pay(requireUser(req).id, req.body.orderId, req.body.payType)),
   )
 
   // Newest first; the cancel takes only the user's own unpaid order.
-  app.get<{ Querystring: PageQuery }>('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req) => {
+  app.get('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req) => {
     const { rows, total } = orders.list(requireUser(req).id, req.query)
     return page(rows.map(orderRecord), total)
   })
 
-  app.get<{ Querystring: { orderId: string } }>('/app/order/cancelOrder', { schema: cancelSchema }, async (req) => {
+  app.get('/app/order/cancelOrder', { schema: cancelSchema }, async (req) => {
     orders.cancel(requireUser(req).id, Number(req.query.orderId))
     return ok(null, '已取消')
   })

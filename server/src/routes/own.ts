@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
-import type { PageQuery } from '../paging.ts'
-import type { CopySort } from '../repos/ownCopies.ts'
 import { copiesQuery } from './collectionSchemas.ts'
-import { body, id, paging, query } from './schemas.ts'
+import { body, id, paging, query, typed } from './schemas.ts'
 
 /** The user's collection: by kind, one collectible's copies, and opening blind boxes. */
-export default async function ownRoutes(app: FastifyInstance) {
+export default async function ownRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { copies } = app.repos
   const { boxes } = app.services
 
-  app.get<{ Querystring: PageQuery & { nftType: string } }>(
+  app.get(
     '/app/own/getList',
     { schema: { querystring: query({ ...paging, nftType: { type: 'string', enum: ['1', '2', '3'] } }, ['nftType']) } },
     async (req) => {
@@ -21,7 +20,7 @@ export default async function ownRoutes(app: FastifyInstance) {
   )
 
   // The app sends the whole collection row along; only the collectible and the sort are read.
-  app.get<{ Querystring: PageQuery & CopySort & { nftId: string } }>(
+  app.get(
     '/app/own/getSubList',
     { schema: { querystring: copiesQuery } },
     async (req) => {
@@ -30,7 +29,7 @@ export default async function ownRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { ownNftId: number } }>('/app/own/openBox', { schema: { body: body({ ownNftId: id }) } }, async (req) =>
+  app.post('/app/own/openBox', { schema: { body: body({ ownNftId: id }) } }, async (req) =>
     ok(boxes.openBox(requireUser(req).id, req.body.ownNftId), '开启成功'),
   )
 }

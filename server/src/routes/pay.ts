@@ -3,6 +3,7 @@ import { ok, Refusal } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
 import type { PayMethod, PaymentView } from '../payments/index.ts'
+import { typed } from './schemas.ts'
 
 /** The address of the payment page of a code. */
 export const payPageUrl = (req: FastifyRequest, code: string) => `${originOf(req)}/pay/${code}`
@@ -72,7 +73,8 @@ function viewHtml(view: PaymentView, action: string, problem = ''): string {
 const html = (reply: FastifyReply, text: string, status = 200) => reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(text)
 
 /** The payment pages that the pay endpoints name; the sandbox stands in for the outside payment service. */
-export default async function payRoutes(app: FastifyInstance) {
+export default async function payRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { payments } = app.services
   const missing = pageHtml('支付单不存在', '<p class="done bad">支付单不存在或已失效</p><p class="note">请返回 App 重新发起支付</p>')
 
@@ -88,11 +90,12 @@ export default async function payRoutes(app: FastifyInstance) {
 
   app.get('/pay/return.js', async (_req, reply) => reply.header('Cache-Control', 'max-age=3600').type('text/javascript; charset=utf-8').send(RETURN_SCRIPT))
 
-  app.get<{ Params: { code: string } }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
+  app.get('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     const view = payments.view(req.params.code)
     return view ? html(reply, viewHtml(view, `/pay/${req.params.code}`)) : html(reply, missing, 404)
   })
 
+  // a form's fields, read as they come
   app.post<{ Params: { code: string }; Body: { method?: string } | undefined }>('/pay/:code', { schema: { params: codeParams } }, async (req, reply) => {
     try {
       const view = payments.confirm(req.params.code, req.body?.method === 'wallet' ? 'wallet' : 'outside')

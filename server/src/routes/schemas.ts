@@ -1,4 +1,15 @@
 // Input schemas: numbers where the app sends numbers, texts where it sends what was typed.
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+
+/** A route's body, query and params typed from its schemas; replies are checked by their schemas when sent. */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown
+  serializer: unknown
+}
+
+/** The app with its routes' inputs typed from their schemas, so that a handler's types never repeat them. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<SchemaTypes>()
 
 export const text = (maxLength = 200) => ({ type: 'string', maxLength }) as const
 /** A password or other secret as typed. */
@@ -12,18 +23,18 @@ export const paging = {
 } as const
 
 /** A JSON body with exactly these members, all required unless listed as optional. */
-export function body(properties: Record<string, object>, optional: string[] = []) {
+export function body<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(properties: P, optional?: O) {
   return {
     type: 'object',
     properties,
-    required: Object.keys(properties).filter((k) => !optional.includes(k)),
+    required: Object.keys(properties).filter((k) => !optional?.includes(k)) as Exclude<keyof P & string, O[number]>[],
     additionalProperties: false,
   } as const
 }
 
 /** A GET query; further fields are allowed, as the app lays a screen's own parameters over the paging ones. */
-export function query(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: true } as const
+export function query<const P extends Record<string, JSONSchema>, const R extends readonly (keyof P & string)[] = []>(properties: P, required?: R) {
+  return { type: 'object', properties, required: (required ?? []) as unknown as R, additionalProperties: true } as const
 }
 
 /** A GET that takes no parameters of its own. */

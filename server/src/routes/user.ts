@@ -2,17 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, Refusal } from '../envelope.ts'
 import { mailed } from './mailed.ts'
-import { body, nothing, query, secret, text } from './schemas.ts'
+import { body, nothing, query, secret, text, typed } from './schemas.ts'
 
 /** /app/user/: the signed-in account's codes, passwords, real-name check and profile, and the count of members. */
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { users } = app.repos
 
   app.get('/app/user/registerTotal', { schema: { querystring: query({}) } }, async () => ok(users.count()))
 
   app.post('/app/user/sendCaptchaEmail', { schema: { body: nothing } }, async (req) => mailed(req.log, users.sendAccountCode(requireUser(req).id, req.ip)))
 
-  app.post<{ Body: { code: string; password: string; aginPassword: string } }>(
+  app.post(
     '/app/user/modifyPwd',
     { schema: { body: body({ code: text(10), password: secret, aginPassword: secret }) } },
     async (req) => {
@@ -21,7 +22,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { code: string; password: string } }>(
+  app.post(
     '/app/user/modifySecurityPwd',
     { schema: { body: body({ code: text(10), password: text(6) }) } },
     async (req) => {
@@ -30,7 +31,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { phone: string; realName: string; idCard: string } }>(
+  app.post(
     '/app/user/realAuth',
     { schema: { body: body({ phone: text(20), realName: text(40), idCard: text(18) }) } },
     async (req) => {
@@ -39,7 +40,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { nickname: string; avatar: string } }>(
+  app.post(
     '/app/user/update',
     { schema: { body: body({ nickname: text(50), avatar: text(500) }) } },
     async (req) => ok(users.updateProfile(requireUser(req).id, { nickname: req.body.nickname, avatar: avatarPath(req.body.avatar) }), '修改成功'),

@@ -1,42 +1,42 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
-import type { PageQuery } from '../paging.ts'
 import { price } from './collectionSchemas.ts'
 import { payPageUrl } from './pay.ts'
-import { body, noQuery, paging, query, text } from './schemas.ts'
+import { body, noQuery, paging, query, text, typed } from './schemas.ts'
 
 const payChannel = { type: 'integer', minimum: 1, maximum: 99 } as const
 const amountBody = { body: body({ price, payChannel }) }
 const nonEmpty = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const
 
 /** /app/wallet/: balance, bills, recharges and withdrawals, and the payout account. */
-export default async function walletRoutes(app: FastifyInstance) {
+export default async function walletRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { wallet } = app.services
 
   app.get('/app/wallet/myBalanceInfo', { schema: noQuery }, async (req) => ok(wallet.summary(requireUser(req).id)))
 
-  app.get<{ Querystring: PageQuery }>('/app/wallet/myBalanceList', { schema: { querystring: query(paging) } }, async (req) => {
+  app.get('/app/wallet/myBalanceList', { schema: { querystring: query(paging) } }, async (req) => {
     const { rows, total } = wallet.bills(requireUser(req).id, req.query)
     return page(rows, total)
   })
 
-  app.post<{ Body: { price: number | string; payChannel: number } }>('/app/wallet/rechargePrice', { schema: amountBody }, async (req) => {
+  app.post('/app/wallet/rechargePrice', { schema: amountBody }, async (req) => {
     const { payCode } = wallet.startRecharge(requireUser(req).id, req.body.price, req.body.payChannel)
     return ok({ payCode, url: payPageUrl(req, payCode) })
   })
 
-  app.post<{ Body: { payCode: string; payChannel: number } }>(
+  app.post(
     '/app/wallet/rechargeResult',
     { schema: { body: body({ payCode: text(64), payChannel }) } },
     async (req) => ok(wallet.rechargeResult(requireUser(req).id, req.body.payCode)),
   )
 
-  app.post<{ Body: { price: number | string; payChannel: number } }>('/app/wallet/withdrawPrice', { schema: amountBody }, async (req) =>
+  app.post('/app/wallet/withdrawPrice', { schema: amountBody }, async (req) =>
     ok(null, wallet.withdraw(requireUser(req).id, req.body.price, req.body.payChannel)),
   )
 
-  app.post<{ Body: { zfbAccount: string; zfbRealName: string } }>(
+  app.post(
     '/app/wallet/addZfbInfo',
     { schema: { body: body({ zfbAccount: nonEmpty(64), zfbRealName: nonEmpty(32) }) } },
     async (req) => {

@@ -2,16 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { ok, page } from '../envelope.ts'
 import { yuan } from '../money.ts'
-import type { PageQuery } from '../paging.ts'
-import type { PriceBelow } from '../services/watchlist.ts'
 import { price } from './collectionSchemas.ts'
-import { body, id, idText, paging, query } from './schemas.ts'
+import { body, id, idText, paging, query, typed } from './schemas.ts'
 
 /** /app/watch/: the collectibles the user follows, each with an optional price to be told of listings under. */
-export default async function watchRoutes(app: FastifyInstance) {
+export default async function watchRoutes(fastify: FastifyInstance) {
+  const app = typed(fastify)
   const { watchlist } = app.services
 
-  app.post<{ Body: { nftId: number; priceBelow?: PriceBelow } }>(
+  app.post(
     '/app/watch/add',
     { schema: { body: body({ nftId: id, priceBelow: { anyOf: [price, { type: 'null' }] } }, ['priceBelow']) } },
     async (req) => {
@@ -20,18 +19,18 @@ export default async function watchRoutes(app: FastifyInstance) {
     },
   )
 
-  app.post<{ Body: { nftId: number } }>('/app/watch/remove', { schema: { body: body({ nftId: id }) } }, async (req) => {
+  app.post('/app/watch/remove', { schema: { body: body({ nftId: id }) } }, async (req) => {
     watchlist.unfollow(requireUser(req).id, req.body.nftId)
     return ok(null, '已取消关注')
   })
 
-  app.get<{ Querystring: PageQuery }>('/app/watch/getList', { schema: { querystring: query(paging) } }, async (req) => {
+  app.get('/app/watch/getList', { schema: { querystring: query(paging) } }, async (req) => {
     const { rows, total } = watchlist.list(requireUser(req).id, req.query)
     return page(rows, total)
   })
 
   // the market item screen's toggle: whether the user follows this collectible, and at which price
-  app.get<{ Querystring: { nftId: string } }>('/app/watch/getInfo', { schema: { querystring: query({ nftId: idText }, ['nftId']) } }, async (req) => {
+  app.get('/app/watch/getInfo', { schema: { querystring: query({ nftId: idText }, ['nftId']) } }, async (req) => {
     const w = watchlist.of(requireUser(req).id, Number(req.query.nftId))
     return ok(w ? { followed: true, priceBelow: w.price_below_cents === null ? null : yuan(w.price_below_cents) } : { followed: false, priceBelow: null })
   })
