@@ -4,14 +4,11 @@ import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword, maskedAccount } from '../rules.ts'
-import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
-import { HOUR, MINUTE, parseTime } from '../time.ts'
+import { hashSecret, newToken, verifySecret } from '../security.ts'
+import { HOUR, MINUTE } from '../time.ts'
+import { mailCodesRepo, type MailRow } from './mailCodes.ts'
+import { sessionsRepo } from './sessions.ts'
 import { REAL_NAME_VERIFIED } from '../states.ts'
-
-/** What a mailed code is for. */
-export type CodePurpose = 'register' | 'forgot' | 'verify'
-/** A mail carries a code, or is a notice without one. */
-export type MailPurpose = CodePurpose | 'notice'
 
 export interface UserRow {
   id: number
@@ -36,36 +33,12 @@ export interface UserRow {
   create_time: string
 }
 
-export interface MailRow {
-  id: number
-  to_addr: string
-  purpose: MailPurpose
-  code: string
-  subject: string
-  body: string
-  create_time: string
-  expire_time: string
-  used_time: string | null
-  tries: number
-}
-
-const CODE_TRIES = 5
-const MAILS_PER_HOUR = 10
 const LOGIN_WINDOW = 15 * MINUTE
 /** Registrations and recoveries that did not go through, per hour: per mail address, and per client address whatever the mail addresses. */
 export const CODE_FAILURES_PER_ADDRESS = 10
 export const CODE_FAILURES_PER_CLIENT = 30
 /** Wrong security passwords of an account within 15 minutes before its sales are refused for a while. */
 export const SECURITY_MAX_FAILURES = 5
-
-/** The codes mailed to an address since a time; notices do not count. */
-export const MAILS_SINCE_SQL = "SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ? AND purpose <> 'notice'"
-
-const MAIL_TEXTS: Record<CodePurpose, { subject: string; what: string }> = {
-  register: { subject: '【Vellora】注册验证码', what: '注册账号' },
-  forgot: { subject: '【Vellora】找回密码验证码', what: '找回密码' },
-  verify: { subject: '【Vellora】安全验证码', what: '修改密码或安全密码' },
-}
 
 /** The user record as the app reads it; never the hashes. */
 export function publicUser(u: UserRow) {
@@ -88,8 +61,9 @@ export function publicUser(u: UserRow) {
 
 export type PublicUser = ReturnType<typeof publicUser>
 
-/** Who signed in: what a request carries once its token has been checked. */
-export type SessionUser = Pick<UserRow, 'id'>
+export type { SessionUser } from './sessions.ts'
+export type { CodePurpose, MailPurpose, MailRow } from './mailCodes.ts'
+export { MAILS_SINCE_SQL } from './mailCodes.ts'
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -102,8 +76,8 @@ export function newChainAddress(): string {
 }
 
 let dummyHash: string | undefined
-const SESSION_CACHE_SIZE = 10_000
 
+/** Accounts: registration and recovery with mailed codes, sign-in, passwords, real name, payout account and profile; over the sessions and the mailbox. */
 export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
   const byId = stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
@@ -114,36 +88,13 @@ export function usersRepo(ctx: Ctx) {
   const logins = attemptCounter(ctx, 'login_failures', LOGIN_WINDOW, '登录失败次数过多，请15分钟后再试')
   const securityTries = attemptCounter(ctx, 'security_failures', LOGIN_WINDOW, '安全密码错误次数过多，请稍后再试')
   const codeTries = attemptCounter(ctx, 'code_failures', HOUR, '验证码错误次数过多，请稍后再试')
-  // The join keeps a session of a removed account from counting; it reads the users key alone, not the row.
-  const sessionByHash = stmt<[string], { user_id: number; expire_time: string }>(
-    db,
-    'SELECT s.user_id, s.expire_time FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-  )
-  // Signed-in requests check their token here without the database; any change to sessions or to accounts,
-  // whoever makes it, empties the cache, so a revoked token or a changed password is refused at once.
-  const sessions = new Map<string, { id: number; expires: number }>()
-  ctx.changes.watch(['sessions', 'users'], () => sessions.clear(), ['UPDATE', 'DELETE'])
-  const latestMail = stmt<[string, CodePurpose], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+  const { createSession, endSessions, revokeSession, authenticate } = sessionsRepo(ctx)
+  const { sendCode, sendNotice, checkCode, useCode, mailbox } = mailCodesRepo(ctx)
 
   function get(id: number): UserRow {
     const u = byId.get(id)
     if (!u) throw new AuthRequired()
     return u
-  }
-
-  function createSession(userId: number): string {
-    const token = newToken()
-    stmt(db, 'INSERT INTO sessions (user_id, token_hash, create_time, expire_time) VALUES (?, ?, ?, ?)').run(
-      userId,
-      sha256(token),
-      nowText(ctx),
-      nowText(ctx, settings.sessionHours * HOUR),
-    )
-    return token
-  }
-
-  function endSessions(userId: number): void {
-    stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 
   /**
@@ -157,24 +108,6 @@ export function usersRepo(ctx: Ctx) {
     ])
   }
 
-  /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
-  function checkCode(email: string, purpose: CodePurpose, code: string): number {
-    checkCodeGiven(code)
-    const mail = latestMail.get(email, purpose)
-    if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
-    // The try is counted before the code is compared, so requests that arrive together cannot all pass the count.
-    const counted = stmt(db, 'UPDATE mails SET tries = tries + 1 WHERE id = ? AND tries < ?').run(mail.id, CODE_TRIES)
-    if (counted.changes !== 1) throw new Refusal('验证码错误次数过多，请重新获取')
-    if (!sameText(mail.code, code.trim())) throw new Refusal('验证码错误')
-    return mail.id
-  }
-
-  /** Marks a checked code used inside the caller's transaction; a code serves once. */
-  function useCode(mailId: number): void {
-    const r = stmt(db, 'UPDATE mails SET used_time = ? WHERE id = ? AND used_time IS NULL').run(nowText(ctx), mailId)
-    if (r.changes !== 1) throw new Refusal('验证码已失效，请重新获取')
-  }
-
   function uniqueInviteCode(): string {
     const taken = valueStmt(db, 'SELECT 1 FROM users WHERE invite_code = ?')
     for (;;) {
@@ -183,59 +116,13 @@ export function usersRepo(ctx: Ctx) {
     }
   }
 
-  /** Writes a code mail into the mailbox; limited per mail address and per client address so that nobody floods one or walks many. */
-  function sendCode(email: string, purpose: CodePurpose, clientAddr: string | null = null): MailRow {
-    const last = latestMail.get(email, purpose)
-    const wait = settings.mailResendSeconds * 1000
-    if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const hourAgo = nowText(ctx, -HOUR)
-    const lastHour = valueStmt(db, MAILS_SINCE_SQL).get(email, hourAgo) as number
-    if (lastHour >= MAILS_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试')
-    const fromClient = clientAddr === null ? 0 : (valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE client_addr = ? AND create_time > ?').get(clientAddr, hourAgo) as number)
-    if (fromClient >= settings.mailCodesPerClient) throw new Refusal('验证码发送次数过多，请一小时后再试')
-    const code = sixDigits()
-    const { subject, what } = MAIL_TEXTS[purpose]
-    const body = `您正在${what}，验证码为 ${code}，${settings.mailCodeMinutes}分钟内有效。如非本人操作，请忽略本邮件。`
-    const created = nowText(ctx)
-    const expires = nowText(ctx, settings.mailCodeMinutes * MINUTE)
-    const id = stmt(db, 'INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time, client_addr) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(email, purpose, code, subject, body, created, expires, clientAddr).lastInsertRowid
-    return stmt<[number], MailRow>(db, 'SELECT * FROM mails WHERE id = ?').get(Number(id))!
-  }
-
-  /** Writes a notice without a code into the mailbox. */
-  function sendNotice(to: string, subject: string, body: string): void {
-    const at = nowText(ctx)
-    stmt(db, "INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, 'notice', '', ?, ?, ?, ?)").run(to, subject, body, at, at)
-  }
-
   return {
     get,
     sendCode,
+    revokeSession,
+    authenticate,
+    mailbox,
     count: () => valueStmt(db, 'SELECT COUNT(*) FROM users').get() as number,
-
-    /** Ends the sign-in of one token, as sign-out does; every revocation of a single token goes through here. */
-    revokeSession(token: string): void {
-      stmt(db, 'DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
-    },
-
-    /** The user of a bearer token, or a 401 refusal; handlers that need the record read it by id. */
-    authenticate(token: string | undefined): SessionUser {
-      if (!token) throw new AuthRequired('请先登录')
-      let session = sessions.get(token)
-      if (!session) {
-        const row = sessionByHash.get(sha256(token))
-        if (!row) throw new AuthRequired()
-        // the end as a number, so that a request compares it with the clock instead of writing the time out
-        session = { id: row.user_id, expires: parseTime(row.expire_time) }
-        if (!db.inTransaction) {
-          if (sessions.size >= SESSION_CACHE_SIZE) sessions.clear()
-          sessions.set(token, session)
-        }
-      }
-      if (!(ctx.clock() < session.expires)) throw new AuthRequired()
-      return { id: session.id }
-    },
 
     /**
      * Signs in. Every attempt counts as a failure before its password is checked, so that guesses sent together count
@@ -406,12 +293,6 @@ export function usersRepo(ctx: Ctx) {
       return publicUser(get(userId))
     },
 
-    /** Newest first; all mail, or the mail of one address. */
-    mailbox(to?: string): MailRow[] {
-      return to
-        ? stmt<[string], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? ORDER BY id DESC').all(to)
-        : stmt<[], MailRow>(db, 'SELECT * FROM mails ORDER BY id DESC LIMIT 200').all()
-    },
   }
 }
 
