@@ -14,6 +14,8 @@ import { seedMarket } from './seedMarket.ts'
 import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
+import { isIncome } from './repos/bills.ts'
+import { BILL_INCOME, BILL_PAYMENT, BILL_RECHARGE, BILL_WITHDRAWAL, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN, REAL_NAME_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD, type BillType } from './states.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
 
@@ -78,7 +80,7 @@ export function seedDemo(ctx: Ctx): void {
         ...extra,
       })
     const verified = (id17: string, phone: string, realName: string): Row => ({
-      real_state: 1,
+      real_state: REAL_NAME_VERIFIED,
       real_pay_state: 1,
       id_card: id17 + idCardCheckChar(id17),
       phone,
@@ -160,15 +162,15 @@ export function seedDemo(ctx: Ctx): void {
     release(25, 2, 1, at(-6 * HOUR), 1, 50, 50)
 
     // Copies, listings and seek orders
-    const copy = (n: number, owner: number, saleState = 0) => {
+    const copy = (n: number, owner: number, saleState = COPY_NOT_ON_SALE) => {
       const next = (db.prepare('SELECT COALESCE(MAX(nft_code), 0) + 1 FROM owned_copies WHERE nft_id = ?').pluck().get(nft(n).id) as number)
       return insert('owned_copies', { nft_id: nft(n).id, owner_id: owner, nft_code: next, sale_state: saleState, create_time: at(-10 * DAY) })
     }
     const own = (n: number, owner: number, count: number) => Array.from({ length: count }, () => copy(n, owner))
     let step = 0
-    const list = (n: number, seller: number, state = 1) => {
+    const list = (n: number, seller: number, state = LISTING_ON_SALE) => {
       step++
-      const copyId = copy(n, seller, state === 1 ? 1 : 0)
+      const copyId = copy(n, seller, state === LISTING_ON_SALE ? COPY_ON_SALE : COPY_NOT_ON_SALE)
       const cents = nft(n).price + ((step * 137) % 40) * 50
       return insert('listings', {
         nft_id: nft(n).id,
@@ -194,13 +196,13 @@ export function seedDemo(ctx: Ctx): void {
     for (const n of [19, 20]) for (let i = 0; i < 6; i++) list(n, bots[i % bots.length])
     for (const n of [25, 26, 27, 28]) for (let i = 0; i < 3; i++) list(n, bots[(n + i) % bots.length])
     for (let i = 0; i < 3; i++) list(3, vip)
-    list(3, vip, 0)
-    const sold = list(3, vip, 2)
+    list(3, vip, LISTING_WITHDRAWN)
+    const sold = list(3, vip, LISTING_SOLD)
     ownCopiesRepo(ctx).moveTo(db.prepare('SELECT own_nft_id FROM listings WHERE id = ?').pluck().get(sold) as number, vip, bots[0], 'listing')
 
     // One listing held by another buyer's unpaid order, as the market shows a locked trade.
-    const held = db.prepare('SELECT id, own_nft_id, seller_id, sale_price_cents FROM listings WHERE nft_id = ? AND state = 1 ORDER BY id LIMIT 1').get(nft(1).id) as Row
-    db.prepare('UPDATE listings SET lock_state = 1 WHERE id = ?').run(held.id)
+    const held = db.prepare(`SELECT id, own_nft_id, seller_id, sale_price_cents FROM listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE} ORDER BY id LIMIT 1`).get(nft(1).id) as Row
+    db.prepare(`UPDATE listings SET lock_state = ${LISTING_LOCKED} WHERE id = ?`).run(held.id)
     const heldOrder = insert('market_orders', {
       buyer_id: bots[3],
       nft_id: nft(1).id,
@@ -219,38 +221,38 @@ export function seedDemo(ctx: Ctx): void {
         total,
         remain_total: remain,
         state,
-        pay_id: state === 1 ? null : `SK${String(ago).padStart(8, '0')}`,
-        expired_time: state === 1 ? at(settings.orderPayMinutes * MINUTE) : at(-ago + settings.orderPayMinutes * MINUTE),
-        success_time: state === 3 ? at(-ago + HOUR) : null,
+        pay_id: state === SEEK_UNPAID ? null : `SK${String(ago).padStart(8, '0')}`,
+        expired_time: state === SEEK_UNPAID ? at(settings.orderPayMinutes * MINUTE) : at(-ago + settings.orderPayMinutes * MINUTE),
+        success_time: state === SEEK_DONE ? at(-ago + HOUR) : null,
         create_time: at(-ago),
       })
-    for (let i = 0; i < 14; i++) seek(1, bots[i % bots.length], 2, nft(1).price - 100 - i * 20, 3 + (i % 4), 1 + (i % 3), (i + 1) * HOUR)
-    for (let i = 0; i < 5; i++) seek(3, bots[i % bots.length], 2, nft(3).price - 300 - i * 50, 2, 2, (i + 2) * HOUR)
-    for (let i = 0; i < 3; i++) seek(19, bots[(i + 1) % bots.length], 2, nft(19).price - 500, 5, 4 - i, (i + 3) * HOUR)
-    seek(2, vip, 1, 1500, 2, 2, 0)
-    seek(11, vip, 2, 800, 3, 2, 5 * HOUR)
-    seek(12, vip, 2, 1200, 1, 1, 9 * HOUR)
-    seek(13, vip, 0, 900, 2, 2, 2 * DAY)
-    seek(14, vip, 3, 1800, 2, 0, 3 * DAY)
+    for (let i = 0; i < 14; i++) seek(1, bots[i % bots.length], SEEK_ACTIVE, nft(1).price - 100 - i * 20, 3 + (i % 4), 1 + (i % 3), (i + 1) * HOUR)
+    for (let i = 0; i < 5; i++) seek(3, bots[i % bots.length], SEEK_ACTIVE, nft(3).price - 300 - i * 50, 2, 2, (i + 2) * HOUR)
+    for (let i = 0; i < 3; i++) seek(19, bots[(i + 1) % bots.length], SEEK_ACTIVE, nft(19).price - 500, 5, 4 - i, (i + 3) * HOUR)
+    seek(2, vip, SEEK_UNPAID, 1500, 2, 2, 0)
+    seek(11, vip, SEEK_ACTIVE, 800, 3, 2, 5 * HOUR)
+    seek(12, vip, SEEK_ACTIVE, 1200, 1, 1, 9 * HOUR)
+    seek(13, vip, SEEK_CLOSED, 900, 2, 2, 2 * DAY)
+    seek(14, vip, SEEK_DONE, 1800, 2, 0, 3 * DAY)
 
     // Wallets and history
     for (const id of [vip, user, ...bots]) insert('wallets', { user_id: id })
-    const credit = (id: number, cents: number, type: number, title: string, typeStr: string, ago: number) => {
-      const income = type === 1 || type === 3
+    const credit = (id: number, cents: number, type: BillType, title: string, typeStr: string, ago: number) => {
+      const income = isIncome(type)
       db.prepare(
         `UPDATE wallets SET balance_cents = balance_cents + ?, total_in_cents = total_in_cents + ?, total_out_cents = total_out_cents + ? WHERE user_id = ?`,
       ).run(income ? cents : -cents, income ? cents : 0, income ? 0 : cents, id)
       insert('bills', { user_id: id, type, title_name: title, type_str: typeStr, amount_cents: cents, img: nft(3).id ? `${PICTURES}/wallet-${type}.svg` : '', create_time: at(-ago) })
     }
     for (const type of [1, 2, 3, 4]) picture(`wallet-${type}.svg`, plainSvg(type, 120, 120, ['收', '支', '充', '提'][type - 1]))
-    credit(vip, 150000, 3, '余额充值', '充值', 20 * DAY)
-    credit(vip, 2990, 1, `出售 ${NAMES[2][0]}`, '寄售收入', 12 * DAY)
-    credit(vip, 20000, 4, '余额提现', '提现', 10 * DAY)
-    credit(vip, 1990, 2, `购买 ${NAMES[1][0]}`, '余额支付', 6 * DAY)
-    for (let i = 0; i < 12; i++) credit(vip, 500 + i * 100, i % 2 ? 1 : 2, i % 2 ? `出售 ${NAMES[i][0]}` : `购买 ${NAMES[i][0]}`, i % 2 ? '寄售收入' : '余额支付', (5 - i / 3) * DAY)
-    credit(user, 20000, 3, '余额充值', '充值', 3 * DAY)
-    for (const [type, n, ago] of [[1, 3, 12 * DAY], [2, 2, 6 * DAY], [1, 11, 4 * DAY], [2, 1, 2 * DAY]] as const) {
-      insert('trade_records', { user_id: vip, type, nft_id: nft(n).id, quantity: 1, price_cents: nft(n).price, type_str: type === 1 ? '市场购买' : '寄售出售', create_time: at(-ago) })
+    credit(vip, 150000, BILL_RECHARGE, '余额充值', '充值', 20 * DAY)
+    credit(vip, 2990, BILL_INCOME, `出售 ${NAMES[2][0]}`, '寄售收入', 12 * DAY)
+    credit(vip, 20000, BILL_WITHDRAWAL, '余额提现', '提现', 10 * DAY)
+    credit(vip, 1990, BILL_PAYMENT, `购买 ${NAMES[1][0]}`, '余额支付', 6 * DAY)
+    for (let i = 0; i < 12; i++) credit(vip, 500 + i * 100, i % 2 ? BILL_INCOME : BILL_PAYMENT, i % 2 ? `出售 ${NAMES[i][0]}` : `购买 ${NAMES[i][0]}`, i % 2 ? '寄售收入' : '余额支付', (5 - i / 3) * DAY)
+    credit(user, 20000, BILL_RECHARGE, '余额充值', '充值', 3 * DAY)
+    for (const [type, n, ago] of [[BOUGHT, 3, 12 * DAY], [SOLD, 2, 6 * DAY], [BOUGHT, 11, 4 * DAY], [SOLD, 1, 2 * DAY]] as const) {
+      insert('trade_records', { user_id: vip, type, nft_id: nft(n).id, quantity: 1, price_cents: nft(n).price, type_str: type === BOUGHT ? '市场购买' : '寄售出售', create_time: at(-ago) })
     }
 
     // Events: running, not started, ended

@@ -1,5 +1,6 @@
 import { nowText, type Ctx } from './context.ts'
 import { dayRange } from './repos/priceDays.ts'
+import { LISTING_ON_SALE, LISTING_SOLD } from './states.ts'
 
 /** Days of demo price history before today. */
 const HISTORY_DAYS = 150
@@ -27,7 +28,7 @@ export function seedInsight(ctx: Ctx): void {
   const nfts = db
     .prepare(
       `SELECT n.id, n.floor_price_cents AS floor, n.ceiling_price_cents AS ceiling,
-          (SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = n.id AND state = 1) AS bottom
+          (SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = n.id AND state = ${LISTING_ON_SALE}) AS bottom
         FROM nfts n WHERE n.is_sale = 1 ORDER BY n.id`,
     )
     .all() as { id: number; floor: number; ceiling: number; bottom: number | null }[]
@@ -67,7 +68,7 @@ export function seedInsight(ctx: Ctx): void {
   db.prepare(
     `INSERT INTO copy_events (own_nft_id, kind, price_cents, from_id, to_id, create_time)
       SELECT l.own_nft_id, 'sale', l.sale_price_cents, l.seller_id, c.owner_id, l.update_time
-        FROM listings l JOIN owned_copies c ON c.id = l.own_nft_id WHERE l.state = 2 AND c.owner_id <> l.seller_id ORDER BY l.id`,
+        FROM listings l JOIN owned_copies c ON c.id = l.own_nft_id WHERE l.state = ${LISTING_SOLD} AND c.owner_id <> l.seller_id ORDER BY l.id`,
   ).run()
-  db.prepare('UPDATE owned_copies SET cost_cents = (SELECT l.sale_price_cents FROM listings l WHERE l.own_nft_id = owned_copies.id AND l.state = 2 ORDER BY l.id DESC LIMIT 1) WHERE id IN (SELECT own_nft_id FROM listings WHERE state = 2)').run()
+  db.prepare(`UPDATE owned_copies SET cost_cents = (SELECT l.sale_price_cents FROM listings l WHERE l.own_nft_id = owned_copies.id AND l.state = ${LISTING_SOLD} ORDER BY l.id DESC LIMIT 1) WHERE id IN (SELECT own_nft_id FROM listings WHERE state = ${LISTING_SOLD})`).run()
 }

@@ -1,6 +1,8 @@
 import type { Ctx } from './context.ts'
 import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { HOUR, MINUTE, formatTime } from './time.ts'
+import { afterFee } from './money.ts'
+import { BILL_INCOME, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_SOLD, ORDER_PAID, PAY_CHANNEL_PAGE, SEEK_ACTIVE, SOLD } from './states.ts'
 
 type Row = Record<string, string | number | null>
 
@@ -31,7 +33,7 @@ export function seedMarket(ctx: Ctx): void {
   const user = userOf('user@qq.com')
   const bots = [1, 2, 3, 4].map((i) => userOf(`trader${i}@163.com`))
 
-  const copy = (n: number, owner: number, saleState = 0) => {
+  const copy = (n: number, owner: number, saleState = COPY_NOT_ON_SALE) => {
     const code = db.prepare('SELECT COALESCE(MAX(nft_code), 0) + 1 FROM owned_copies WHERE nft_id = ?').pluck().get(nft(n).id) as number
     return insert('owned_copies', { nft_id: nft(n).id, owner_id: owner, nft_code: code, sale_state: saleState, create_time: at(-8 * 24 * HOUR) })
   }
@@ -40,7 +42,7 @@ export function seedMarket(ctx: Ctx): void {
     step++
     const { id, floor_price_cents: floor } = nft(n)
     const cents = floor * 2 + ((step * 173) % 30) * 100
-    const ownNftId = copy(n, seller, 1)
+    const ownNftId = copy(n, seller, COPY_ON_SALE)
     return { id: insert('listings', { nft_id: id, own_nft_id: ownNftId, seller_id: seller, sale_price_cents: cents, create_time: at(-step * 30 * MINUTE), update_time: at(-step * 30 * MINUTE) }), ownNftId, seller, cents }
   }
 
@@ -62,7 +64,7 @@ export function seedMarket(ctx: Ctx): void {
     create_time: at(0),
   })
   for (const l of held) {
-    db.prepare('UPDATE listings SET lock_state = 1 WHERE id = ?').run(l.id)
+    db.prepare(`UPDATE listings SET lock_state = ${LISTING_LOCKED} WHERE id = ?`).run(l.id)
     insert('market_order_items', { order_id: order, listing_id: l.id, own_nft_id: l.ownNftId, seller_id: l.seller, price_cents: l.cents })
   }
 
@@ -74,7 +76,7 @@ export function seedMarket(ctx: Ctx): void {
       unit_price_cents: unit,
       total,
       remain_total: remain,
-      state: 2,
+      state: SEEK_ACTIVE,
       pay_id: `SK${formatTime(t0 - ago).replace(/\D/g, '')}${String(n).padStart(4, '0')}`,
       expired_time: at(-ago + settings.orderPayMinutes * MINUTE),
       create_time: at(-ago),
@@ -89,24 +91,24 @@ export function seedMarket(ctx: Ctx): void {
   // A finished purchase in the VIP account's market orders, with both sides' records and the seller's proceeds.
   const bought = list(11, bots[1])
   const paidAt = at(-2 * 24 * HOUR)
-  db.prepare('UPDATE listings SET state = 2, update_time = ? WHERE id = ?').run(paidAt, bought.id)
+  db.prepare(`UPDATE listings SET state = ${LISTING_SOLD}, update_time = ? WHERE id = ?`).run(paidAt, bought.id)
   ownCopiesRepo(ctx).moveTo(bought.ownNftId, bought.seller, vip, 'listing')
   const paid = insert('market_orders', {
     buyer_id: vip,
     nft_id: nft(11).id,
     total: 1,
     total_amount_cents: bought.cents,
-    status: 2,
-    pay_channel: 11,
+    status: ORDER_PAID,
+    pay_channel: PAY_CHANNEL_PAGE,
     pay_id: `MO${paidAt.replace(/\D/g, '')}000001`,
     expired_time: at(-2 * 24 * HOUR + settings.orderPayMinutes * MINUTE),
     success_time: paidAt,
     create_time: at(-2 * 24 * HOUR - 5 * MINUTE),
   })
   insert('market_order_items', { order_id: paid, listing_id: bought.id, own_nft_id: bought.ownNftId, seller_id: bought.seller, price_cents: bought.cents })
-  const proceeds = Math.floor((bought.cents * (100 - nft(11).tax_rate)) / 100)
+  const proceeds = afterFee(bought.cents, nft(11).tax_rate)
   db.prepare('UPDATE wallets SET balance_cents = balance_cents + ?, total_in_cents = total_in_cents + ? WHERE user_id = ?').run(proceeds, proceeds, bought.seller)
-  insert('bills', { user_id: bought.seller, type: 1, title_name: `出售 ${nft(11).name}`, type_str: '寄售收入', amount_cents: proceeds, img: nft(11).cover_image, create_time: paidAt })
-  insert('trade_records', { user_id: vip, type: 1, nft_id: nft(11).id, quantity: 1, price_cents: bought.cents, type_str: '市场购买', create_time: paidAt })
-  insert('trade_records', { user_id: bought.seller, type: 2, nft_id: nft(11).id, quantity: 1, price_cents: bought.cents, type_str: '寄售出售', create_time: paidAt })
+  insert('bills', { user_id: bought.seller, type: BILL_INCOME, title_name: `出售 ${nft(11).name}`, type_str: '寄售收入', amount_cents: proceeds, img: nft(11).cover_image, create_time: paidAt })
+  insert('trade_records', { user_id: vip, type: BOUGHT, nft_id: nft(11).id, quantity: 1, price_cents: bought.cents, type_str: '市场购买', create_time: paidAt })
+  insert('trade_records', { user_id: bought.seller, type: SOLD, nft_id: nft(11).id, quantity: 1, price_cents: bought.cents, type_str: '寄售出售', create_time: paidAt })
 }
