@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { enforceSignIn } from './auth.ts'
+import { enforceSignIn, isAppRoute } from './auth.ts'
 import { bodyParsers } from './bodies.ts'
 import { watchChanges } from './changes.ts'
 import type { Ctx } from './context.ts'
@@ -15,7 +15,6 @@ import { freshCaches } from './freshCaches.ts'
 import { securityHeaders } from './headers.ts'
 import { idempotentRequests } from './idempotency.ts'
 import { registerKinds } from './kinds.ts'
-import { isAppRoute } from './auth.ts'
 import { originOf, publicOrigin, withOrigin } from './links.ts'
 import { spaceMarks } from './paging.ts'
 import { buildRepos } from './repos/index.ts'
@@ -85,7 +84,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(cspReportRoutes)
   await staticFiles(app, settings, filesDir)
 
-  sweepTimer(app, options.sweepMs ?? 30_000)
-  app.addHook('onClose', async () => db.close())
+  const stopSweep = sweepTimer(app, options.sweepMs ?? 30_000)
+  app.addHook('onClose', async () => {
+    stopSweep()
+    db.close()
+  })
   return app
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { sweepDue } from './context.ts'
 
-/** Sweeps records past their time every `ms` while the app runs, so that they close when no request does it; 0 sweeps never. */
-export function sweepTimer(app: FastifyInstance, ms: number): void {
+/** Sweeps records past their time every `ms` once the app is ready, so that they close when no request does it; 0 sweeps never. Answers the stop. */
+export function sweepTimer(app: FastifyInstance, ms: number): () => void {
   let sweep: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     if (ms > 0)
@@ -14,5 +14,5 @@ export function sweepTimer(app: FastifyInstance, ms: number): void {
         }
       }, ms).unref()
   })
-  app.addHook('onClose', async () => clearInterval(sweep))
+  return () => clearInterval(sweep)
 }
