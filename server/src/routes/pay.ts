@@ -4,6 +4,7 @@ import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
 import type { PayMethod, PaymentView } from '../payments/index.ts'
 import { typed } from './schemas.ts'
+import { SCREENS } from '../screens.ts'
 
 /** The address of the payment page of a code. */
 export const payPageUrl = (req: FastifyRequest, code: string) => `${originOf(req)}/pay/${code}`
@@ -35,10 +36,10 @@ function summary(view: PaymentView): string {
 
 /** The app screen that shows the result of paying each payable kind. */
 const RETURN_ROUTES: Record<string, string | undefined> = {
-  order: '/pageA/order/order?type=0',
-  market: '/pageA/order/order?type=1',
-  recharge: '/pageA/wallet/wallet',
-  seek: '/pageA/order/purchaseOrder',
+  order: SCREENS.orders(0),
+  market: SCREENS.orders(1),
+  recharge: SCREENS.wallet,
+  seek: SCREENS.seekOrders,
 }
 
 // Inside the app's web view the page can also lead straight back to the order list; a script file, as the page's policy allows no inline script.

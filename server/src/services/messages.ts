@@ -4,6 +4,7 @@ import type { Kinds } from '../kinds.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { MessagesRepo, NewMessage } from '../repos/messages.ts'
+import { SCREENS } from '../screens.ts'
 import { ORDER_UNPAID, SEEK_UNPAID } from '../states.ts'
 import type { WatchesRepo } from '../repos/watches.ts'
 import { maskedAccount } from '../rules.ts'
@@ -11,21 +12,11 @@ import { maskedAccount } from '../rules.ts'
 /** How long before an unpaid order lapses its buyer is warned. */
 export const EXPIRY_WARNING_MINUTES = 2
 
-/** The app routes messages open. */
-export const MESSAGE_ROUTES = {
-  listing: (listingId: number) => `/pageA/shopDetail/codeDetail?id=${listingId}`,
-  sellOrders: '/pageA/order/sellOrder',
-  seekOrders: '/pageA/order/purchaseOrder',
-  orders: (tab: number) => `/pageA/order/order?type=${tab}`,
-  wallet: '/pageA/wallet/wallet',
-  payoutAccount: '/pageA/binding/binding',
-}
-
 /** The unpaid records that lapse, each with the words and route of its warning. */
 export const LAPSING = [
-  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${ORDER_UNPAID}`, label: '首发订单', route: MESSAGE_ROUTES.orders(0) },
-  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${ORDER_UNPAID}`, label: '市场订单', route: MESSAGE_ROUTES.orders(1) },
-  { subject: 'seek', table: 'seek_orders', owner: 'buyer_id', unpaid: `state = ${SEEK_UNPAID}`, label: '求购订单', route: MESSAGE_ROUTES.seekOrders },
+  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${ORDER_UNPAID}`, label: '首发订单', route: SCREENS.orders(0) },
+  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${ORDER_UNPAID}`, label: '市场订单', route: SCREENS.orders(1) },
+  { subject: 'seek', table: 'seek_orders', owner: 'buyer_id', unpaid: `state = ${SEEK_UNPAID}`, label: '求购订单', route: SCREENS.seekOrders },
 ] as const
 export type Lapsing = (typeof LAPSING)[number]
 
@@ -47,7 +38,7 @@ export const messageOf = {
     once: `listing:${l.listingId}`,
     title: '降价提醒',
     content: `${l.nftName} #${l.nftCode} 寄售价¥${formatYuan(l.priceCents)}，低于您设置的¥${formatYuan(l.priceBelowCents)}`,
-    route: MESSAGE_ROUTES.listing(l.listingId),
+    route: SCREENS.listing(l.listingId),
   }),
 
   /** A listing paid for: the price and what reached the seller's balance. */
@@ -58,7 +49,7 @@ export const messageOf = {
     refId: s.listingId,
     title: '寄售已售出',
     content: `您寄售的${s.nftName}已以¥${formatYuan(s.priceCents)}售出，到账¥${formatYuan(s.payoutCents)}`,
-    route: MESSAGE_ROUTES.sellOrders,
+    route: SCREENS.sellOrders,
   }),
 
   /** Copies sold to a seek order: how many, and how many it still wants. */
@@ -69,7 +60,7 @@ export const messageOf = {
     refId: f.seekId,
     title: '求购已成交',
     content: `您求购的${f.nftName}成交${f.quantity}份，单价¥${formatYuan(f.unitCents)}，${f.remain > 0 ? `还需${f.remain}份` : '求购已完成'}`,
-    route: MESSAGE_ROUTES.seekOrders,
+    route: SCREENS.seekOrders,
   }),
 
   /** An unpaid order about to lapse; once per order. */
@@ -92,7 +83,7 @@ export const messageOf = {
     refId: w.withdrawalId,
     title: '提现已到账',
     content: `提现¥${formatYuan(w.netCents)}已打款至支付宝账号${maskedAccount(w.account)}`,
-    route: MESSAGE_ROUTES.wallet,
+    route: SCREENS.wallet,
   }),
 
   /** The payout account bound or replaced: a change the user did not make should not pass unseen. */
@@ -103,7 +94,7 @@ export const messageOf = {
     refId: userId,
     title: '收款账户已变更',
     content: `您的支付宝收款账户已变更为${maskedAccount(account)}，如非本人操作请立即修改密码`,
-    route: MESSAGE_ROUTES.payoutAccount,
+    route: SCREENS.payoutAccount,
   }),
 }
 
