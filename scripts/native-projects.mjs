@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import plist from 'plist'
+import * as plist from 'plist'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
