@@ -93,6 +93,8 @@ test('the poster shows in the preview, its QR code holding the invite link, and 
     expect(await img.evaluate((el: HTMLImageElement) => el.naturalHeight)).toBe(1400)
     expect(await img.evaluate(readQr, { size: qr.size, windowWidth: 390 })).toBe(expected)
     if (round === 1) await screenshot(page, 'share-poster')
+    // a tap while the preview still fades in is taken for the second tap of the one that opened it
+    await expect(preview).not.toHaveClass(/-enter-/)
     await img.tap()
     await expect(preview).toBeHidden()
   }

@@ -3,10 +3,10 @@
 // and `npm run build:ios`. `--check` (CI) runs `cap update`, writes nothing itself, and fails when the committed
 // projects are not what these steps make of them, or do not register every plugin the app depends on.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import plist from 'plist'
+import * as plist from 'plist'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -147,6 +147,12 @@ const readFrom = (root) => (file) => (existsSync(join(root, file)) ? readFileSyn
 
 /** `cap update`: the plugin registration of both projects, as `cap sync` writes it, without copying a web build. */
 function capUpdate() {
+  // it writes into folders the repository leaves out (the plugin list, the copied web build), which a fresh clone lacks;
+  // with the web folder there, it copies no web build, which a check has none of
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) mkdirSync(join(ROOT, dir), { recursive: true })
+  // the iOS plugin list goes into the generated config that a copy writes; a fresh clone has an empty one to fill
+  const iosConfig = join(ROOT, 'ios', 'App', 'App', 'capacitor.config.json')
+  if (!existsSync(iosConfig)) writeFileSync(iosConfig, '{}\n')
   const cli = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
   const run = spawnSync(process.execPath, [cli, 'update'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
   if (run.status !== 0) throw new Error(`cap update failed:\n${run.stdout}`)
