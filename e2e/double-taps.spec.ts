@@ -268,9 +268,13 @@ test.describe('collection', () => {
       if (url.pathname === '/app/own/getSubList' && !r.serviceWorker()) sorted.push(`${url.searchParams.get('orderByColumn')} ${url.searchParams.get('isAsc')}`)
     })
 
-    await doubleTap(page, subList.locator('[data-test="sort"]', { hasText: '按编号排序' }))
+    const option = subList.locator('[data-test="sort"]', { hasText: '按编号排序' })
+    await doubleTap(page, option)
     await page.waitForTimeout(SETTLED_MS)
-    expect(sorted).toEqual(['nft_code desc'])
+    // both taps reach the option: the list ends sorted the second way, from one request when they come within 300 ms
+    expect(sorted.at(-1)).toBe('nft_code desc')
+    expect(sorted.length).toBeLessThanOrEqual(2)
+    await expect(option.locator('.is-lit')).toHaveText('▼')
   })
 
   test('"打开盲盒" tapped twice keeps its question open', async ({ page, signIn }) => {

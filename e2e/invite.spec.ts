@@ -45,7 +45,7 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await expect(landing.locator('#invite-code')).toHaveText('VLR666')
   await landing.close()
 
-  // a friend on another phone registers with the code
+  // a friend on another phone follows the link into the registration, the code filled in
   const friend = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
   const phone = await friend.newPage()
   await phone.goto(link)

@@ -37,7 +37,8 @@ describe('a tap on a popup', () => {
     ['began beneath and ends on a button of the popup', '', 'under', 'inside', []],
     ['began on the popup while it still slid in', 'van-fade-enter-active', 'mask', 'mask', []],
     ['began on its button while it still slid in', 'van-popup-slide-bottom-enter-active', 'inside', 'inside', ['inside']],
-    ['began on the popup as it slides away', 'van-fade-leave-active', 'mask', 'mask', ['mask']],
+    ['began on the popup as it slides away', 'van-fade-leave-active', 'mask', 'mask', []],
+    ['began on a button of the popup as it slides away', 'van-popup-slide-bottom-leave-active', 'inside', 'inside', []],
   ])('that %s acts: %o', (_name, classes, down, up, acted) => {
     const clicked = screen(classes)
     press(down)

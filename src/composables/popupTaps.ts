@@ -5,12 +5,14 @@
  *
  * A press counts on a popup only when it began on that same popup, unless it is the second tap of a double tap (soon
  * after the first and where it was) whose first found the popup not yet shown; on a mask (whatever closes a popup
- * when tapped) only once its fading in has played out. Every later event of another press is kept from the popup.
+ * when tapped) only once its fading in has played out; on a popup sliding away, never. Every later event of another
+ * press is kept from the popup.
  */
 const SURFACE = '.van-overlay, .van-popup, .show-modal, [role="dialog"]'
 const MASK = '.van-overlay, .van-image-preview'
-// Vue's transition classes of an element that is still coming in
+// Vue's transition classes of an element that is still coming in, and of one on its way out
 const OPENING = '[class*="-enter-from"], [class*="-enter-active"]'
+const CLOSING = '[class*="-leave-active"], [class*="-leave-to"]'
 const FOLLOWERS = ['touchstart', 'touchmove', 'touchend', 'pointerup', 'mousedown', 'mouseup', 'click'] as const
 
 /** The longest gap between the two taps of a double tap, and how far apart on the screen they may land. */
@@ -39,8 +41,11 @@ function secondTapOn(surface: Element, at: number, x: number, y: number): boolea
 function onPress(event: Event): void {
   const { clientX: x, clientY: y } = event as PointerEvent
   const surface = surfaceOf(event.target)
-  const at = performance.now()
-  const ignored = surface !== null && ((surface.matches(MASK) && surface.matches(OPENING)) || secondTapOn(surface, at, x, y))
+  // when the finger came down, however late the page gets to it
+  const at = event.timeStamp || performance.now()
+  // a popup told to close takes no more taps, however long its closing plays under a busy phone
+  const ignored =
+    surface !== null && (surface.matches(CLOSING) || (surface.matches(MASK) && surface.matches(OPENING)) || secondTapOn(surface, at, x, y))
   press = { surface, ignored, at, x, y, shown: surfacesShown() }
   if (ignored) event.stopPropagation()
 }
