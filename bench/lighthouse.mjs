@@ -14,7 +14,8 @@ const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
 ]
 // the findings the start-up work is judged by; failing best-practices audits are listed as well
-const WATCHED = ['uses-text-compression', 'render-blocking-resources', 'unused-javascript', 'unused-css-rules', 'uses-long-cache-ttl']
+// (text compression is part of the document latency insight, cache lifetimes of the cache insight)
+const WATCHED = ['document-latency-insight', 'render-blocking-insight', 'unused-javascript', 'unused-css-rules', 'cache-insight']
 
 /** Puts `entries` into the origin's local storage through a page of its own, before Lighthouse loads the app. */
 async function seedStorage(port, origin, entries) {
@@ -47,7 +48,7 @@ async function audit(port, url, { keepLocalStorage }) {
   }
   const bestPractices = (lhr.categories['best-practices']?.auditRefs ?? []).map((r) => r.id)
   const findings = [...new Set([...WATCHED, ...bestPractices])].map(failing).filter(Boolean)
-  return { scores, metrics, findings, lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet }
+  return { scores, metrics, findings, lcpElement: lhr.audits['lcp-breakdown-insight']?.details?.items?.find((i) => i.type === 'node')?.snippet }
 }
 
 const mid = (runs, pick) => median(runs.map(pick))

@@ -6,7 +6,9 @@ import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging 
 import { HEAP_GROWTH_LIMIT, TAP_LIMIT_MS, run as interactions } from './interactions.mjs'
 import { RSS_GROWTH_LIMIT, run as serverMemory } from './server-memory.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { LIMIT_MS as INSIGHT_LIMIT_MS, run as insight } from './insight.mjs'
 import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
+import { COLLECTIBLES, MESSAGES, SEARCH_LIMIT_MS, run as alerts } from './alerts.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -24,12 +26,16 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== market insight ===')
+  const m = await insight()
   console.log('\n=== writes beside a long history ===')
   const w = await writes()
   console.log('\n=== taps and the heap of a long session ===')
   const t = await interactions()
   console.log('\n=== server memory over a long run ===')
-  const m = await serverMemory()
+  const mem = await serverMemory()
+  console.log('\n=== search and messages at scale ===')
+  const sm = await alerts()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -67,18 +73,23 @@ async function main() {
         ]
       }),
   ]
+  rows.push(...m.results.map((r) => [`${r.name}: ms per request, alone`, r.msPerRequest.toFixed(2), `< ${INSIGHT_LIMIT_MS}`, mark(r.msPerRequest < INSIGHT_LIMIT_MS)]))
   rows.push(
     ...w.results.map((r) => [
-      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
-      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `${r.name}: p50 latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].p50.toFixed(2)} / ${r.at[WRITE_SIZES[0]].p50.toFixed(2)} ms)`,
       `≤ ${GROWTH_LIMIT}×`,
       mark(r.growth <= GROWTH_LIMIT),
     ]),
+    ...sm.searches.map((x) => [`search "${x.keyword}" over ${COLLECTIBLES} collectibles: p99`, `${x.p99} ms`, `< ${SEARCH_LIMIT_MS} ms`, mark(x.p99 < SEARCH_LIMIT_MS)]),
+    ...sm.lists
+      .filter((x) => x.size === MESSAGES && x.page !== null)
+      .map((x) => [`/app/message/getList page ${x.page} at ${MESSAGES} messages: ms per request`, x.costMs.toFixed(2), `≤ ${COST_LIMIT_MS[x.page]}`, mark(x.costMs <= COST_LIMIT_MS[x.page])]),
   )
   for (const tap of t.taps.slice(1)) rows.push([`tap to content (4× CPU, floor ${t.floorMs.toFixed(0)} ms): ${tap.name}`, `${tap.median.toFixed(0)} ms`, `≤ ${TAP_LIMIT_MS} ms`, mark(tap.median <= TAP_LIMIT_MS)])
   rows.push(
     [`JS heap growth over ${t.rounds} rounds of every screen`, `${(t.heapGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.heapGrowth <= HEAP_GROWTH_LIMIT)],
-    [`server RSS growth over ${m.requests.toLocaleString('en')} requests`, `${(m.growth * 100).toFixed(1)} %`, `≤ ${RSS_GROWTH_LIMIT * 100} %`, mark(m.growth <= RSS_GROWTH_LIMIT)],
+    [`server RSS growth over ${mem.requests.toLocaleString('en')} requests`, `${(mem.growth * 100).toFixed(1)} %`, `≤ ${RSS_GROWTH_LIMIT * 100} %`, mark(mem.growth <= RSS_GROWTH_LIMIT)],
   )
   for (const [name, r] of [['signed-in home', l.signedIn], ['signed-in market tab', l.market]])
     rows.push([`Lighthouse performance, ${name} (fresh cache)`, String(r.scores.performance), '≥ 95', mark(r.scores.performance >= 95)])

@@ -68,6 +68,8 @@ test('quick-buys the cheapest listing and pays it from the market orders', async
   await expect(screen.getByText('快捷购买将购买售卖中价格最低的商品，是否下单?')).toBeVisible()
   await screen.locator('.show-modal').getByRole('button', { name: '确认' }).click()
   await expect(screen.getByText('下单成功')).toBeVisible()
+  // a tap at the same spot while the popup still comes in is the second tap of "确认", which it ignores
+  await expect(screen.locator('[data-test=success-popup]')).not.toHaveClass(/-enter-/)
   await screen.getByRole('button', { name: '立即支付' }).click()
 
   const orders = page.locator('.page-host[data-route="pageA/order/order"]')

@@ -58,6 +58,7 @@ async function start(): Promise<void> {
   await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
   prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
   syncHistory(stack, leaveApp)
+  // the phone's back key takes the browser back button's path: the open popup first, then the screen
   onBackKey(() => stack.backKey())
   onForeground(() => stack.foreground())
   onLinkOpen((screen) => void stack.open(screen))
