@@ -44,7 +44,7 @@ export function ordersRepo(ctx: Ctx) {
     /** Unpaid orders past their window at now. */
     due: (now: string) => stmt<[string], OrderRow>(db, `${SELECT} WHERE o.status = 1 AND o.expired_time <= ?`).all(now),
     dueSql: 'SELECT 1 FROM orders WHERE status = 1 AND expired_time <= @now',
-    dueNext: { sql: 'SELECT MIN(expired_time) FROM orders WHERE status = 1', table: 'orders' },
+    dueNext: { sql: 'SELECT MIN(expired_time) FROM orders WHERE status = 1', tables: ['orders'] },
 
     /** Cancels an unpaid order with its reason; false when it was no longer unpaid. */
     close: (id: number, reason: string) => stmt(db, 'UPDATE orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, id).changes === 1,
