@@ -16,6 +16,7 @@ import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
+import { installKeyActivation } from './utils/keyActivation'
 
 async function start(): Promise<void> {
   await Promise.all([storage.load(), credentials.load(), applyAppStyle()])
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   // 5. the one HTTP client: common/requests, imported where it is used, needs no setting up
   // 6. the app-wide error handler
   installErrorHandler(app)
+  installKeyActivation()
   // 7. launch
   app.mount('#app')
   // 8. on launch: the stored language, the version check without prompt, the splash timer
