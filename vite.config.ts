@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { DialogResolver } from './vite-plugins/dialogs.ts'
+import { AppComponentResolver } from './vite-plugins/appComponents.ts'
 import { precompress, startupPreload } from './vite-plugins/startup.ts'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
@@ -35,7 +35,7 @@ export default defineConfig({
     vue(),
     iconFontFile(),
     // Vant components and their styles are pulled in per use, never the whole library
-    Components({ dts: false, dirs: [], resolvers: [DialogResolver(), VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [AppComponentResolver(), VantResolver()] }),
     // the entry route and the storage module read before mount are fetched beside the entry script
     startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
     precompress(),

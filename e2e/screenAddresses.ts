@@ -16,7 +16,8 @@ export const addresses: Record<string, (db: Db) => string> = {
   'pageA/copyDetail/copyDetail': (db) => `pageA/copyDetail/copyDetail?id=${one(db, 'SELECT id FROM listings WHERE state = 1 ORDER BY id')}`,
   'pageA/shopDetail/codeDetail': (db) => `pageA/shopDetail/codeDetail?id=${one(db, 'SELECT id FROM listings WHERE state = 1 ORDER BY id')}`,
   'pageA/notice/notice': (db) => `pageA/notice/notice?id=${one(db, 'SELECT id FROM notices ORDER BY id')}`,
-  'pageA/webview/webview': () => `pageA/webview/webview?payLink=${encodeURIComponent('/pay/')}`,
+  // a file of the sandbox: a page of the app's own origin that the app may frame
+  'pageA/webview/webview': (db) => `pageA/webview/webview?payLink=${encodeURIComponent(String(db.prepare('SELECT cover_image FROM nfts ORDER BY id').pluck().get()))}`,
   'pageA/parse/parse': () => `pageA/parse/parse?title=${encodeURIComponent('用户协议')}&code=user_agreement`,
   'pageA/shopDetail/shopDetail': (db) => {
     const item = db.prepare('SELECT id, name FROM nfts ORDER BY id').get()
