@@ -5,6 +5,6 @@ import { PAGE_ENTRY } from '@/platform/pageLifecycle'
 export function usePanelIds(name: () => string | undefined) {
   const entry = inject(PAGE_ENTRY, null)
   const own = useId()
-  const base = () => `${name() ?? own}-${entry?.id ?? own}`
+  const base = () => `${name() ?? own}-${entry?.id ?? 'app'}`
   return { panel: (index: number) => `${base()}-panel-${index}`, tab: (index: number) => `${base()}-tab-${index}` }
 }
