@@ -6,7 +6,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { AppComponentResolver } from './vite-plugins/appComponents.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, startupPreload } from './vite-plugins/startup.ts'
+import { iconSubset } from './vite-plugins/iconSubset.ts'
+import { APP_DESCRIPTION, APP_NAME } from './src/common/appInfo.ts'
 
 // Vant inlines its icon font into the first CSS and names an outside host as a fallback. The font goes
 // into a file of its own beside the installed package instead, so it neither blocks the first paint nor
@@ -38,7 +41,40 @@ export default defineConfig({
     Components({ dts: false, dirs: [], resolvers: [AppComponentResolver(), VantResolver()] }),
     // the entry route and the storage module read before mount are fetched beside the entry script
     startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
+    // only the icons the code names, in the font and in its stylesheet
+    iconSubset(),
     precompress(),
+    // the installable web app: its manifest, and a service worker that keeps the built files (never an API reply)
+    VitePWA({
+      // src/platform/offlineCache.ts registers it, on the web only, and takes a waiting update at the next launch
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: './',
+        name: APP_NAME,
+        short_name: APP_NAME,
+        description: APP_DESCRIPTION,
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,webp,gif,woff2,ttf,json,webmanifest}'],
+        // the app lives at its index page; every other address (/app/, /pay/, /dev/, /files/, /invite/) goes to the network
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   define: {
     // the catalogs hold plain texts: no message compiler, no legacy API, no devtools in the bundle

@@ -27,12 +27,15 @@ export default defineConfig({
         test: {
           name: 'api',
           environment: 'node',
-          include: ['server/test/**/*.test.ts'],
+          include: ['server/test/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
           pool: 'forks',
           testTimeout: 20000,
           // every file builds and seeds a sandbox first (key pair, hashed demo passwords, compressed pictures): seconds on a busy machine
           hookTimeout: 60000,
         },
+      },
+      {
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.mjs'] },
       },
     ],
   },

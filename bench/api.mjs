@@ -12,7 +12,8 @@ export const P99_LIMIT_MS = 5
 export const ENDPOINTS = [
   { name: '/app/nft/getLatestList', path: '/app/nft/getLatestList', share: 0.6 },
   { name: '/app/market/getMarketNftList', path: '/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', share: 0.5 },
-  { name: '/app/order/getList (signed in, not kept)', path: '/app/order/getList?pageNum=1&pageSize=10', share: 0.3 },
+  { name: '/app/order/getList (signed in, not kept)', path: '/app/order/getList?pageNum=1&pageSize=10', share: 0.6 },
+  { name: "a collectible's listings (signed in)", path: '/app/market/getMarketNftTradeList?nftId=1&pageNum=1&pageSize=10', share: 0.6 },
 ]
 
 // autocannon counts latency in whole milliseconds
@@ -37,7 +38,8 @@ async function measure(url, headers) {
   }
 }
 
-async function startBare() {
+/** The bare Fastify route in a process of its own; its address is `url`. */
+export async function startBare() {
   const port = await freePort()
   const child = fork(join(ROOT, 'bench', 'bare-route.mjs'), { env: { ...process.env, PORT: String(port) }, stdio: 'inherit' })
   await new Promise((ok, fail) => {

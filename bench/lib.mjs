@@ -211,16 +211,16 @@ export async function serveStatic(dir) {
 export const sandboxExists = () => existsSync(SERVER_ENTRY)
 
 /**
- * Starts the sandbox (server/src/server.ts) on a free port with a fresh data folder and the given built client.
- * Resolves once the API answers.
+ * Starts the sandbox (server/src/server.ts) on a free port with a fresh data folder and the given built client,
+ * node started with `nodeArgs` before the entry. Resolves once the API answers.
  */
-export async function startSandbox({ clientDir }) {
+export async function startSandbox({ clientDir, env = {}, nodeArgs = [] }) {
   if (!sandboxExists()) throw new Error('server/src/server.ts does not exist yet')
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-bench-'))
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', SERVER_ENTRY], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

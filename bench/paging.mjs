@@ -1,5 +1,5 @@
 // Paged lists at scale: one owner with 100 rows beside one with 100 000 in a throw-away sandbox,
-// pages 1, 1 000 and 10 000 of every list under load, side by side.
+// pages 1, 1 000, the middle and the last of every list under load, side by side.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -7,13 +7,13 @@ import { PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult }
 import { seedCollectible } from './seed.mjs'
 
 export const SIZES = [100, 100_000]
-export const PAGES = [1, 1000, 10_000]
+export const PAGES = [1, 1000, 5000, 10_000]
 const PAGE_SIZE = 10
 const CONNECTIONS = 10
 const SECONDS = Number(process.env.BENCH_PAGING_SECONDS || 3)
 const PASSWORD = 'vellora123'
 // targets: the cost of one request (1 / throughput) and the p99 under load
-export const COST_LIMIT_MS = { 1: 1, 1000: 1, 10000: 3 }
+export const COST_LIMIT_MS = { 1: 1, 1000: 1, 5000: 1, 10000: 1 }
 export const P99_LIMIT_MS = 10
 
 const AT = ['2025-05-01 10:00:00', '2025-05-02 10:00:00']

@@ -4,6 +4,7 @@ import { run as startup } from './startup.mjs'
 import { ENDPOINTS, P99_LIMIT_MS, run as api } from './api.mjs'
 import { COST_LIMIT_MS, P99_LIMIT_MS as PAGE_P99_LIMIT_MS, SIZES, run as paging } from './paging.mjs'
 import { run as lighthouse } from './lighthouse.mjs'
+import { GROWTH_LIMIT, SIZES as WRITE_SIZES, run as writes } from './writes.mjs'
 import { kb, machineLine, printTable, ratio, writeResult } from './lib.mjs'
 
 const mark = (met) => (met ? 'met' : 'MISSED')
@@ -21,6 +22,8 @@ async function main() {
   const a = await api()
   console.log('\n=== paged lists at scale ===')
   const p = await paging()
+  console.log('\n=== writes beside a long history ===')
+  const w = await writes()
   console.log('\n=== Lighthouse ===')
   const l = await lighthouse()
 
@@ -56,6 +59,14 @@ async function main() {
         ]
       }),
   ]
+  rows.push(
+    ...w.results.map((r) => [
+      `${r.name}: mean latency at ${WRITE_SIZES.at(-1)} past records beside ${WRITE_SIZES[0]}`,
+      `${r.growth.toFixed(2)}× (${r.at[WRITE_SIZES.at(-1)].meanMs.toFixed(2)} / ${r.at[WRITE_SIZES[0]].meanMs.toFixed(2)} ms)`,
+      `≤ ${GROWTH_LIMIT}×`,
+      mark(r.growth <= GROWTH_LIMIT),
+    ]),
+  )
   const blocking = (f) => f.filter((x) => /^(uses-text-compression|render-blocking-resources)/.test(x))
   rows.push(
     ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],

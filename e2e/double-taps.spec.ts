@@ -1,54 +1,330 @@
-import type { Page } from '@playwright/test'
-import { expect, openApp, screenshot, test } from './fixtures'
+// A double tap is two touches of one finger at a button's centre 150 ms apart: one request, and what the first opened stays open.
+import type { BrowserContext, Locator, Page } from '@playwright/test'
+import { expect, openApp, returnToApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
-/** Holds every request to `path` back for a while, so that a second tap lands while the first is under way; counts them. */
-async function slowDown(page: Page, path: string, ms = 600): Promise<() => number> {
-  let sent = 0
-  await page.route(`**${path}`, async (route) => {
-    sent++
-    await new Promise((resolve) => setTimeout(resolve, ms))
-    await route.continue()
-  })
-  return () => sent
+/** The spacing of a quick double tap. */
+const FINGER_MS = 150
+/** Longer than any popup's entrance and exit, so that a popup the second tap closed would be gone by then. */
+const SETTLED_MS = 700
+
+/** Two touches at the centre of `target`, `FINGER_MS` apart. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.waitForTimeout(FINGER_MS)
+  await page.touchscreen.tap(x, y)
 }
 
-test('a double tap on "立即购买" of a listing places one order', async ({ page, signIn, db }) => {
-  await signIn(page, 'vip@qq.com')
-  const me = (db().prepare("SELECT id FROM users WHERE email = 'vip@qq.com'").get() as { id: number }).id
-  const listing = db()
-    .prepare('SELECT id FROM listings WHERE state = 1 AND lock_state = 0 AND seller_id != ? ORDER BY id LIMIT 1')
-    .get(me) as { id: number }
-  const sent = await slowDown(page, '/app/marketOrder/singlePlaceOrder')
-  await openApp(page, `/pageA/shopDetail/codeDetail?id=${listing.id}`)
-  const screen = page.locator('.page-host[data-route="pageA/shopDetail/codeDetail"]')
-  const buy = screen.locator('[data-test=buy]')
-  await expect(buy).toBeVisible()
+/** Counts the requests the page sends to `path` from now on, with their `Idempotency-Key`. */
+function requestsTo(page: Page, path: string): { count(): number; keys: string[] } {
+  const keys: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) keys.push(r.headers()['idempotency-key'] ?? '')
+  })
+  return { count: () => keys.length, keys }
+}
 
-  await buy.dblclick()
-  await expect(screen.getByText('下单成功')).toBeVisible()
-  await screenshot(page, 'listing-ordered')
-  expect(sent()).toBe(1)
-  const orders = db()
-    .prepare('SELECT COUNT(*) AS n FROM market_orders o JOIN market_order_items i ON i.order_id = o.id WHERE o.buyer_id = ? AND i.listing_id = ?')
-    .get(me, listing.id) as { n: number }
-  expect(orders.n).toBe(1)
+/** Counts the tabs the app opens (the payment pages) from now on. */
+function tabsOpened(context: BrowserContext): () => number {
+  let opened = 0
+  context.on('page', () => opened++)
+  return () => opened
+}
+
+async function api<T = any>(page: Page, { token }: SignedIn, path: string, body?: unknown): Promise<{ code: number; msg: string; data: T; rows: any[] }> {
+  const headers = { Authorization: `Bearer ${token}` }
+  const reply = body === undefined ? await page.request.get(path, { headers }) : await page.request.post(path, { headers, data: body })
+  return reply.json()
+}
+
+const itemUrl = (item: unknown) => `/pageA/shopDetail/shopDetail?item=${encodeURIComponent(JSON.stringify(item))}`
+const balance = async (page: Page, session: SignedIn) => Number((await api(page, session, '/app/wallet/myBalanceInfo')).data.balance)
+const freeListing = async (page: Page, session: SignedIn, nftId: number) =>
+  (await api(page, session, `/app/market/getMarketNftTradeList?pageNum=1&pageSize=50&nftId=${nftId}`)).rows.find((l) => !Number(l.lockState))
+
+test.describe('money', () => {
+  test('a withdrawal tapped twice withdraws once and says so', async ({ page, signIn }) => {
+    const session = await signIn(page, 'vip@qq.com', undefined, '/pageA/wallet/wallet')
+    const before = await balance(page, session)
+    const wallet = shownScreen(page)
+    await wallet.locator('[data-test="open-withdraw"]').click()
+    const popup = wallet.locator('[data-test="withdraw-popup"]')
+    await popup.locator('[data-test="withdraw-amount"]').fill('100')
+    const sent = requestsTo(page, '/app/wallet/withdrawPrice')
+
+    await doubleTap(page, popup.getByRole('button', { name: '提现', exact: true }))
+    await expect(page.locator('.van-toast').getByText(/^提现申请已提交/)).toBeVisible()
+    await expect(popup).toBeHidden()
+    await page.waitForTimeout(SETTLED_MS)
+    expect(sent.count()).toBe(1)
+    expect(sent.keys[0]).toMatch(/^[\w-]{16,}$/)
+    expect(await balance(page, session)).toBeCloseTo(before - 100, 2)
+    await expect(page.getByText('可用余额不足')).toHaveCount(0)
+    await screenshot(page, 'double-withdraw')
+  })
+
+  test('a recharge tapped twice opens one payment page, and a later one sends its own key', async ({ page, context, signIn }) => {
+    await signIn(page, 'user@qq.com', undefined, '/pageA/wallet/wallet')
+    const wallet = shownScreen(page)
+    const popup = wallet.locator('[data-test="recharge-popup"]')
+    const sent = requestsTo(page, '/app/wallet/rechargePrice')
+    const tabs = tabsOpened(context)
+    await wallet.locator('[data-test="open-recharge"]').click()
+    await popup.locator('[data-test="chip-100"]').click()
+
+    await doubleTap(page, popup.getByRole('button', { name: '确认' }))
+    await expect.poll(tabs).toBe(1)
+    await page.waitForTimeout(SETTLED_MS)
+    expect([sent.count(), tabs()]).toEqual([1, 1])
+    await expect(popup).toBeHidden()
+
+    // back from the page, a new recharge is a new action
+    for (const p of context.pages()) if (p !== page) await p.close()
+    await page.bringToFront()
+    await returnToApp(page)
+    await wallet.locator('[data-test="open-recharge"]').click()
+    await popup.locator('[data-test="chip-200"]').click()
+    await popup.getByRole('button', { name: '确认' }).click()
+    await expect.poll(tabs).toBe(2)
+    expect(sent.count()).toBe(2)
+    expect(sent.keys[1]).not.toBe(sent.keys[0])
+  })
 })
 
-test('a double tap on the recharge "确认" opens one payment page', async ({ page, context, signIn }) => {
-  await signIn(page, 'user@qq.com', undefined, '/pageA/wallet/wallet')
-  const sent = await slowDown(page, '/app/wallet/rechargePrice')
-  const wallet = page.locator('.page-host[data-route="pageA/wallet/wallet"]')
-  await wallet.locator('[data-test="open-recharge"]').click()
-  const popup = wallet.locator('[data-test="recharge-popup"]')
-  await popup.locator('[data-test="chip-100"]').click()
-  const opened: Page[] = []
-  context.on('page', (p) => opened.push(p))
+test.describe('market', () => {
+  test('a seek order tapped twice places one order and keeps its "下单成功" popup', async ({ page, signIn, db }) => {
+    const session = await signIn(page, 'user@qq.com')
+    const item = (await api(page, session, '/app/market/getNftOnSaleInfo?nftId=1')).data
+    await openApp(page, itemUrl(item))
+    const screen = shownScreen(page)
+    await screen.locator('[data-test=seek-open]').click()
+    const popup = screen.locator('[data-test=seek-popup]')
+    await popup.locator('[data-test=seek-price-input]').pressSequentially('-5a')
+    await expect(popup.locator('[data-test=seek-price-input]')).toHaveValue('5')
+    await popup.locator('[data-test=seek-price-input]').fill(String(item.ceilingPrice))
+    const before = db().prepare('SELECT COUNT(*) FROM seek_orders WHERE buyer_id = ?').pluck().get(session.user.id) as number
 
-  await popup.getByRole('button', { name: '确认' }).dblclick()
-  // a second request would have been counted when its tap was made, before the first reply came
-  await expect.poll(() => opened.length).toBe(1)
-  await expect(popup).toBeHidden()
-  expect(sent()).toBe(1)
-  expect(opened).toHaveLength(1)
-  await screenshot(page, 'wallet-recharge-sent')
+    await doubleTap(page, popup.locator('[data-test=seek-confirm]'))
+    await expect(screen.getByText('您可以在求购订单中查看')).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('[data-test=success-popup]')).toBeVisible()
+    expect(db().prepare('SELECT COUNT(*) FROM seek_orders WHERE buyer_id = ?').pluck().get(session.user.id)).toBe(before + 1)
+    await screenshot(page, 'double-seek')
+  })
+
+  test('a million copies sought are kept to the most the market takes', async ({ page, signIn }) => {
+    const session = await signIn(page, 'user@qq.com')
+    await openApp(page, itemUrl((await api(page, session, '/app/market/getNftOnSaleInfo?nftId=1')).data))
+    const screen = shownScreen(page)
+    await screen.locator('[data-test=seek-open]').click()
+    const quantity = screen.locator('[data-test=seek-popup] .van-stepper__input')
+    await quantity.fill('1000000')
+    await quantity.blur()
+    await expect(quantity).toHaveValue('999')
+  })
+
+  test('"立即购买" tapped twice places one order and keeps its popup open', async ({ page, signIn }) => {
+    const session = await signIn(page, 'vip@qq.com')
+    const listing = await freeListing(page, session, 2)
+    await openApp(page, `/pageA/shopDetail/codeDetail?id=${listing.id}`)
+    const screen = shownScreen(page)
+    const sent = requestsTo(page, '/app/marketOrder/singlePlaceOrder')
+
+    await doubleTap(page, screen.locator('[data-test=buy]'))
+    await expect(screen.getByText('下单成功')).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('[data-test=success-popup]')).toBeVisible()
+    expect(sent.count()).toBe(1)
+    await screenshot(page, 'double-buy')
+  })
+
+  test('"立即支付" of the listing\'s popup tapped twice opens one payment page', async ({ page, context, signIn }) => {
+    const session = await signIn(page, 'vip@qq.com')
+    const listing = await freeListing(page, session, 2)
+    await openApp(page, `/pageA/shopDetail/codeDetail?id=${listing.id}`)
+    const screen = shownScreen(page)
+    await screen.locator('[data-test=buy]').click()
+    await expect(screen.getByText('下单成功')).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    const sent = requestsTo(page, '/app/marketOrder/orderPay')
+    const tabs = tabsOpened(context)
+
+    await doubleTap(page, screen.getByRole('button', { name: '立即支付' }))
+    await expect.poll(tabs).toBe(1)
+    await page.waitForTimeout(SETTLED_MS)
+    expect([sent.count(), tabs()]).toEqual([1, 1])
+  })
+
+  test('"立即下单" of the batch purchase tapped twice places one order and keeps "下单成功"', async ({ page, signIn }) => {
+    const session = await signIn(page, 'vip@qq.com')
+    await openApp(page, itemUrl((await api(page, session, '/app/market/getNftOnSaleInfo?nftId=2')).data))
+    const screen = shownScreen(page)
+    await screen.locator('[data-test=batch]').click()
+    const popup = screen.locator('[data-test=batch-popup]')
+    await popup.locator('[data-test=start-price]').pressSequentially('-5')
+    await expect(popup.locator('[data-test=start-price]')).toHaveValue('5')
+    await popup.locator('[data-test=start-price]').fill('')
+    const sent = requestsTo(page, '/app/marketOrder/batchPlaceOrder')
+
+    await doubleTap(page, popup.locator('[data-test=batch-confirm]'))
+    await expect(screen.getByText('下单成功')).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('[data-test=success-popup]')).toBeVisible()
+    expect(sent.count()).toBe(1)
+  })
+})
+
+test.describe('orders', () => {
+  test('"支付" of a market order tapped twice opens one payment page', async ({ page, context, signIn }) => {
+    const session = await signIn(page, 'user@qq.com')
+    expect((await api(page, session, '/app/marketOrder/quickPlaceOrder', { nftId: 2 })).code).toBe(200)
+    await openApp(page, '/pageA/order/order?type=1')
+    const order = shownScreen(page).locator('.van-swipe-item').nth(1).locator('[data-test=order]').first()
+    await expect(order.locator('[data-test=status]')).toHaveText('待支付')
+    const sent = requestsTo(page, '/app/marketOrder/orderPay')
+    const tabs = tabsOpened(context)
+
+    await doubleTap(page, order.getByRole('button', { name: '支付' }))
+    await expect.poll(tabs).toBe(1)
+    await page.waitForTimeout(SETTLED_MS)
+    expect([sent.count(), tabs()]).toEqual([1, 1])
+  })
+
+  test('"支付" of a primary order tapped twice opens one payment page', async ({ page, context, signIn }) => {
+    const session = await signIn(page, 'user@qq.com')
+    const releases = (await api(page, session, '/app/nft/getLatestList')).data as { id: number; saleType: number; releaseState: number; stock: number }[]
+    const release = releases.find((r) => r.saleType === 1 && r.releaseState === 1 && Number(r.stock) > 0)!
+    const placed = await api(page, session, '/app/order/placeOrder', { nftId: release.id, total: 1 })
+    expect(placed.code, placed.msg).toBe(200)
+    await openApp(page, '/pageA/order/order?type=0')
+    const order = shownScreen(page).locator('[data-test=order]').first()
+    await expect(order.locator('[data-test=status]')).toHaveText('待支付')
+    const sent = requestsTo(page, '/app/order/payOrder')
+    const tabs = tabsOpened(context)
+
+    await doubleTap(page, order.getByRole('button', { name: '支付' }))
+    await expect.poll(tabs).toBe(1)
+    await page.waitForTimeout(SETTLED_MS)
+    expect([sent.count(), tabs()]).toEqual([1, 1])
+  })
+
+  test('"支付" of a seek order tapped twice opens one payment page', async ({ page, context, signIn }) => {
+    const session = await signIn(page, 'user@qq.com')
+    const item = (await api(page, session, '/app/market/getNftOnSaleInfo?nftId=3')).data
+    const placed = await api(page, session, '/app/market/seekNft', { nftId: 3, total: 1, unitPrice: Math.max(item.floorPrice, item.seekFloorPrice ?? 0) + 1 })
+    expect(placed.code, placed.msg).toBe(200)
+    await openApp(page, '/pageA/order/purchaseOrder')
+    const pay = shownScreen(page).locator('[data-test=pay]').first()
+    await expect(pay).toBeVisible()
+    const sent = requestsTo(page, '/app/market/seekNftPay')
+    const tabs = tabsOpened(context)
+
+    await doubleTap(page, pay)
+    await expect.poll(tabs).toBe(1)
+    await page.waitForTimeout(SETTLED_MS)
+    expect([sent.count(), tabs()]).toEqual([1, 1])
+  })
+})
+
+test.describe('collection', () => {
+  const COLLECTION = '/pageA/myCollection/myCollection'
+
+  /** The sub-list of the collectible `name` on the collection's tab `tab`. */
+  async function openCopies(page: Page, name: string, tab = '藏品') {
+    await openApp(page, COLLECTION)
+    const screen = shownScreen(page)
+    await screen.locator('.van-tab', { hasText: tab }).first().click()
+    await screen.locator('[data-test="collection-row"]', { hasText: name }).click()
+    const subList = screen.locator('[data-test="sub-list"]')
+    await expect(subList.locator('[data-test="copy"]').first()).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    return { screen, subList }
+  }
+
+  test('"按编号排序" tapped twice sends one request, sorted the second way', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com')
+    const { subList } = await openCopies(page, '丝路驼铃')
+    const sorted: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/app/own/getSubList') sorted.push(`${url.searchParams.get('orderByColumn')} ${url.searchParams.get('isAsc')}`)
+    })
+
+    await doubleTap(page, subList.locator('[data-test="sort"]', { hasText: '按编号排序' }))
+    await page.waitForTimeout(SETTLED_MS)
+    expect(sorted).toEqual(['nft_code desc'])
+  })
+
+  test('"打开盲盒" tapped twice keeps its question open', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com')
+    const { screen, subList } = await openCopies(page, '赛博城市盲盒', '盲盒')
+    await doubleTap(page, subList.locator('[data-test="open-box"]').first())
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('[data-test="ask-open"]')).toBeVisible()
+  })
+
+  test('"确认上架" tapped twice keeps the security password dialog open, and one listing is sent with one key', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com')
+    const { screen, subList } = await openCopies(page, '丝路驼铃')
+    await subList.locator('[data-test="batch"]').click()
+    const popup = screen.locator('[data-test="batchlist"]')
+    await popup.locator('[data-test="choose"]').click()
+    const picker = screen.locator('.nft-list')
+    await picker.locator('[data-test="copy"]').first().click()
+    await picker.getByText('确认选择').click()
+    await expect(popup.locator('[data-test="chosen"]')).toHaveCount(1)
+    await popup.locator('[data-test="price"]').fill('88.8')
+    await page.waitForTimeout(SETTLED_MS)
+    const sent = requestsTo(page, '/app/market/batchOnSaleNft')
+
+    await doubleTap(page, popup.locator('[data-test="confirm-listing"]'))
+    await page.waitForTimeout(SETTLED_MS)
+    const dialog = screen.locator('.security-dialog')
+    await expect(dialog).toBeVisible()
+    await screenshot(page, 'double-confirm-listing')
+    await screen.locator('[data-test="security-input"]').pressSequentially('123456')
+    await expect(page.getByText('上架成功')).toBeVisible()
+    expect(sent.keys).toHaveLength(1)
+    expect(sent.keys[0]).not.toBe('')
+  })
+})
+
+for (const k of [
+  { list: '/pageA/synthesisWorkshop/synthesisWorkshop', event: '星河合成计划', choose: '选择合成' },
+  { list: '/pageA/breakdownWorkshop/breakdownWorkshop', event: '极光分解工坊', choose: '选择分解' },
+]) {
+  test(`"${k.choose}" and "选择材料" tapped twice keep their popups open`, async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com', undefined, k.list)
+    await shownScreen(page).locator('[data-test="event"]', { hasText: k.event }).locator('[data-test="join"]').click()
+    const screen = shownScreen(page)
+    await expect(screen.locator('[data-test="event-name"]')).toHaveText(k.event)
+
+    await doubleTap(page, screen.getByRole('button', { name: k.choose }))
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('[data-test="materials"]')).toBeVisible()
+
+    await doubleTap(page, screen.locator('[data-test="pick"]').first())
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(screen.locator('.nft-list')).toBeVisible()
+  })
+}
+
+test('"分享海报" tapped twice, the second time round, keeps the poster on screen', async ({ page, signIn }) => {
+  await signIn(page, 'user@qq.com', undefined, '/pageA/shareA/shareA')
+  const share = shownScreen(page)
+  const button = share.locator('[data-test="share-poster"]')
+  const preview = page.locator('.van-image-preview')
+  // the first time makes the QR code; the second draws from it at once
+  await button.click()
+  await expect(preview).toBeVisible()
+  await page.waitForTimeout(SETTLED_MS)
+  const box = (await preview.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(preview).toBeHidden()
+
+  await doubleTap(page, button)
+  await page.waitForTimeout(SETTLED_MS)
+  await expect(preview).toBeVisible()
+  await screenshot(page, 'double-poster')
 })

@@ -2,7 +2,6 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -24,7 +23,6 @@ export interface SignedIn {
   user: Record<string, unknown>
 }
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 const READY = /Vellora sandbox: (http:\/\/\S+)/
 
 /** Starts the sandbox on a port of its choosing with a data folder of its own; resolves once it answers. */
@@ -32,7 +30,8 @@ export async function startSandbox(file: string): Promise<Sandbox> {
   const clientDir = process.env.E2E_CLIENT_DIR
   if (!clientDir) throw new Error('E2E_CLIENT_DIR is not set: run the browser tests through playwright.config.ts')
   const dataDir = mkdtempSync(join(tmpdir(), 'vellora-e2e-data-'))
-  const child = spawn(process.execPath, [tsxCli, 'server/src/server.ts'], {
+  // tsx as a loader inside the server, not a wrapper process in front of it: stopping the child stops the server
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     // TZ comes with the environment: playwright.config.ts gives runner, sandbox and browser one zone
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -200,7 +199,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           async () => {
             const res = await fetch(`${sandbox.url}/dev/mail?to=${encodeURIComponent(email)}`)
             const mails = (await res.json()) as { purpose: string; code: string }[]
-            code = mails.find((m) => !purpose || m.purpose === purpose)?.code ?? ''
+            // notices carry no code
+            code = mails.find((m) => m.code !== '' && (!purpose || m.purpose === purpose))?.code ?? ''
             return code
           },
           { message: `a mail with a code to ${email}` },

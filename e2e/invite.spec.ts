@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { create } from 'qrcode'
-import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { expect, screenshot, shownScreen, test } from './fixtures'
 
 const share = (page: Page) => page.locator('.page-host[data-route="pageA/shareA/shareA"]')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -34,6 +34,7 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await expect(share(page).locator('[data-test="header-title"]')).toHaveText('分享邀请')
   await expect(share(page).locator('[data-test="invite-code"]')).toHaveText('VLR666')
   await expect(share(page).locator('[data-test="invitee"]')).toHaveCount(0)
+  await expect(share(page).locator('[data-test="invitees-empty"]')).toHaveText('暂无邀请记录')
 
   await share(page).locator('[data-test="copy"]').click()
   await expect(toast(page, '复制成功')).toBeVisible()
@@ -47,15 +48,17 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   // a friend on another phone registers with the code
   const friend = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
   const phone = await friend.newPage()
-  await openApp(phone, '/pageA/register/register')
+  await phone.goto(link)
+  await phone.getByRole('link', { name: '前往注册' }).click()
   const form = shownScreen(phone)
+  await expect(phone.locator('.page-host[data-route="pageA/register/register"]')).toBeVisible()
+  await expect(form.getByPlaceholder('邀请码')).toHaveValue('VLR666')
   await form.getByPlaceholder('邮箱').fill('friend@qq.com')
   await form.locator('[data-test=send-code]').click()
   await form.getByPlaceholder('验证码').fill(await mailCode('friend@qq.com', 'register'))
   await form.getByPlaceholder('昵称').fill('受邀好友')
   await form.getByPlaceholder('密码', { exact: true }).fill('newpass1')
   await form.getByPlaceholder('确认密码').fill('newpass1')
-  await form.getByPlaceholder('邀请码').fill('VLR666')
   await form.locator('[data-test=register]').click()
   await expect(phone.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
   await friend.close()

@@ -57,8 +57,11 @@ test('browses the market by kind and zone, and switches to the copyright items a
   }
 
   const tabs = (await api<{ id: number; name: string }[]>(page, session, '/app/market/getCopyrightNftList')).data
+  // the mode shown, tapped, starts nothing
+  await shop.locator('[data-test=mode-first]').click()
+  await expect(shop.locator('[data-test=zones]')).toBeVisible()
   const started = Date.now()
-  await shop.locator('[data-test=mode-switch]').click()
+  await shop.locator('[data-test=mode-second]').click()
   const layer = shop.locator('[data-test=shop-layer]')
   await expect(layer).toContainText('Copyright Protection')
   await expect(shop.locator('[data-test=zones]')).toBeHidden()
@@ -83,7 +86,7 @@ test('browses the market by kind and zone, and switches to the copyright items a
   await listing.locator('[data-test="header-left"]').click()
   await expect(shop.locator('[data-test=copyright-tab].active')).toHaveText(tabs[0].name)
 
-  await shop.locator('[data-test=mode-switch]').click()
+  await shop.locator('[data-test=mode-first]').click()
   await expect(layer).toContainText('Digital Marketplace')
   await expect(layer).toBeHidden({ timeout: 4000 })
   await expect(shop.locator('[data-test=kind].active')).toHaveText('藏品/Collection')

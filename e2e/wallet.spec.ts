@@ -3,7 +3,7 @@ import { expect, paymentPage, returnToApp, screenshot, shownScreen, test } from 
 
 const wallet = (page: Page) => page.locator('.page-host[data-route="pageA/wallet/wallet"]')
 const total = (page: Page) => wallet(page).locator('[data-test="total"]')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
 
 
 test('the mine tab’s wallet leads through the picker; a recharge of 500 paid on its page shows "充值成功" and the new balance', async ({ page, context, signIn }) => {
@@ -63,7 +63,7 @@ test('the mine tab’s wallet leads through the picker; a recharge of 500 paid o
   await expect(toast(page, '充值成功')).toBeHidden()
 })
 
-test('binding an account from the withdrawal popup and withdrawing 100 shows "提现中 ¥100"', async ({ page, signIn }) => {
+test('binding an account from the withdrawal popup and withdrawing 100 once the hold is over shows "提现中 ¥100"', async ({ page, signIn, db }) => {
   const { token } = await signIn(page, 'user@qq.com', undefined, '/pageA/wallet/wallet')
   const before = (await (await page.request.get('/app/wallet/myBalanceInfo', { headers: { Authorization: `Bearer ${token}` } })).json()).data.balance as number
   await expect(total(page)).toHaveText(before.toFixed(2))
@@ -90,6 +90,13 @@ test('binding an account from the withdrawal popup and withdrawing 100 shows "�
   await expect(popup.locator('[data-test="zfb-account"]')).toHaveText('13912345678')
   await expect(popup.locator('[data-test="bind"]')).toHaveText('更换账号')
   await popup.locator('[data-test="withdraw-amount"]').fill('100')
+  await popup.getByRole('button', { name: '提现', exact: true }).click()
+  // a new payout account waits out its hold, and the owner's mailbox has the notice
+  await expect(toast(page, /^支付宝账号绑定或更换未满24小时，暂不能提现，请于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d后再试$/)).toBeVisible()
+  const mails = (await (await page.request.get('/dev/mail?to=user@qq.com')).json()) as { subject: string }[]
+  expect(mails.map((m) => m.subject)).toContain('【Vellora】提现账号变更提醒')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  db().prepare("UPDATE users SET zfb_bound_time = '2000-01-01 00:00:00' WHERE email = 'user@qq.com'").run()
   await popup.getByRole('button', { name: '提现', exact: true }).click()
   await expect(toast(page, '提现申请已提交，扣除手续费¥3.00，预计到账¥97.00')).toBeVisible()
   await expect(popup).toBeHidden()

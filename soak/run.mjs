@@ -15,7 +15,7 @@ const run = (title, cmd, args, extra = {}) => {
   return r.status === 0
 }
 
-const api = run('API cases: buyers, double pay, cancel against pay, SIGKILL loop, fuzz', 'npx', [
+const api = run('API cases: buyers, double pay, cancel against pay, one idempotency key at once, security password bursts, SIGKILL loop, fuzz', 'npx', [
   'vitest',
   'run',
   '--project',
@@ -33,7 +33,7 @@ const rows = readdirSync(out)
 rmSync(out, { recursive: true, force: true })
 
 // figures that must be zero in every run
-const MUST_BE_ZERO = ['lost', 'oversold', '5xx', 'executed', 'paid twice', 'both or neither', 'stack traces', 'unexpected']
+const MUST_BE_ZERO = ['lost', 'oversold', '5xx', 'executed', 'paid twice', 'both or neither', 'stack traces', 'unexpected', 'moved twice', 'replies differing', 'checked beyond limit', 'still running']
 const broken = rows.flatMap((r) => MUST_BE_ZERO.filter((k) => k in r && r[k] !== 0).map((k) => `${r.case}: ${k} = ${r[k]}`))
 
 const cell = (r) =>
@@ -52,7 +52,7 @@ console.log(table)
 mkdirSync('soak/results', { recursive: true })
 writeFileSync('soak/results/soak.json', JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
 
-const missing = ['buyers-release', 'buyers-listing', 'double-pay', 'cancel-vs-pay', 'kills', 'fuzz', 'xss rich', 'xss names'].filter((c) => !rows.some((r) => r.case.startsWith(c)))
+const missing = ['buyers-release', 'buyers-listing', 'double-pay', 'cancel-vs-pay', 'idempotency', 'security-password', 'kills', 'fuzz', 'xss rich', 'xss names'].filter((c) => !rows.some((r) => r.case.startsWith(c)))
 if (!api || !browser || broken.length || missing.length) {
   console.error(`\nsoak failed:${api ? '' : ' API cases failed;'}${browser ? '' : ' browser case failed;'}${broken.map((b) => ` ${b};`).join('')}${missing.length ? ` no figures from ${missing.join(', ')}` : ''}`)
   process.exit(1)

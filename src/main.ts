@@ -3,13 +3,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { routes } from './routes'
-import { ENTRY_ROUTE, SPLASH_MS } from './common/settings'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
 import { createPageStack, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
+import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
+import { onLinkOpen } from './platform/deepLinks'
 import { useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
 import { i18n, setLg } from './locale'
@@ -17,11 +19,17 @@ import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
 import { installKeyActivation } from './utils/keyActivation'
+import { installPopupTapRule } from './composables/popupTaps'
 
 async function start(): Promise<void> {
-  await Promise.all([storage.load(), credentials.load(), applyAppStyle()])
+  const offlineCopy = keepsOfflineCopy()
+  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), storage.load(), credentials.load(), applyAppStyle()])
+  // a new version waited for this launch: the page is starting again on it
+  if (updating) return
   const stack = createPageStack(routes)
   setPageStack(stack)
+  // a first launch ends on the login screen: its code is fetched beside the entry screen's, not after the 401
+  if (!storage.get('token')) stack.preload(LOGIN_ROUTE)
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -38,6 +46,8 @@ async function start(): Promise<void> {
   // 6. the app-wide error handler
   installErrorHandler(app)
   installKeyActivation()
+  // a tap that began before a popup was open never closes it or presses its buttons
+  installPopupTapRule()
   // 7. launch
   app.mount('#app')
   // 8. on launch: the stored language, the version check without prompt, the splash timer
@@ -50,6 +60,8 @@ async function start(): Promise<void> {
   syncHistory(stack, leaveApp)
   onBackKey(() => stack.backKey())
   onForeground(() => stack.foreground())
+  onLinkOpen((screen) => void stack.open(screen))
+  if (offlineCopy) registerOfflineCache()
 }
 
 void start()

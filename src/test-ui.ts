@@ -26,7 +26,7 @@ export function toastSuccess(message: string, duration?: number): void {
   shown.push({ kind: 'success', message, duration })
 }
 
-export function showLoading(message = 'loading...'): void {
+export function showLoading(message = '加载中...', _blockTouches = true): void {
   shown.push({ kind: 'loading', message })
 }
 

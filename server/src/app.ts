@@ -6,10 +6,12 @@ import { watchChanges } from './changes.ts'
 import { clientFileHeaders, indexPage } from './clientFiles.ts'
 import { sweepDue, type Ctx } from './context.ts'
 import { openDatabase } from './db.ts'
+import { spaceMarks } from './paging.ts'
 import { dueRecords } from './due.ts'
-import { refusal, Refusal } from './envelope.ts'
+import { CUT_OFF, refusal, Refusal, SERVER_BUSY } from './envelope.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
 import { gateDevPages } from './devPages.ts'
+import { idempotentRequests } from './idempotency.ts'
 import { securityHeaders } from './headers.ts'
 import { ledgerOf } from './ledger.ts'
 import { originOf, publicOrigin, withOrigin } from './links.ts'
@@ -29,6 +31,14 @@ import { billsRepo } from './repos/bills.ts'
 import { invitesRepo } from './repos/invites.ts'
 import { rechargesRepo } from './repos/recharges.ts'
 import { withdrawalsRepo } from './repos/withdrawals.ts'
+import { messagesRepo } from './repos/messages.ts'
+import { searchRepo } from './repos/search.ts'
+import { watchesRepo } from './repos/watches.ts'
+import { bottomChangesRepo } from './repos/bottomChanges.ts'
+import { priceDaysRepo } from './repos/priceDays.ts'
+import { messagesService } from './services/messages.ts'
+import { searchService } from './services/search.ts'
+import { watchlistService } from './services/watchlist.ts'
 import { walletService } from './services/wallet.ts'
 import invitePageRoutes from './routes/invitePage.ts'
 import { enforceSignIn, isAppRoute } from './auth.ts'
@@ -39,6 +49,7 @@ import colorfulSynthesisRoutes from './routes/colorfulSynthesis.ts'
 import commonRoutes from './routes/common.ts'
 import decomposeRoutes from './routes/decompose.ts'
 import devRoutes from './routes/dev.ts'
+import insightRoutes from './routes/insight.ts'
 import inviteRoutes from './routes/invite.ts'
 import marketRoutes from './routes/market.ts'
 import marketOrderRoutes from './routes/marketOrder.ts'
@@ -51,6 +62,9 @@ import payRoutes from './routes/pay.ts'
 import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import walletRoutes from './routes/wallet.ts'
+import watchRoutes from './routes/watch.ts'
+import messageRoutes from './routes/message.ts'
+import searchRoutes from './routes/search.ts'
 import { loadSealKey, makeSealer } from './seal.ts'
 import { seedDemo } from './seed.ts'
 import { collectionServices } from './services/collection.ts'
@@ -73,8 +87,12 @@ const ROUTES = [
   orderRoutes,
   marketOrderRoutes,
   marketRoutes,
+  insightRoutes,
   ownRoutes,
   walletRoutes,
+  watchRoutes,
+  messageRoutes,
+  searchRoutes,
   inviteRoutes,
   colorfulSynthesisRoutes,
   decomposeRoutes,
@@ -92,11 +110,22 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** How often records past their time are swept when no request does it, in ms; 0 turns the sweep off. */
   sweepMs?: number
+  /** Entries between the marks of the deep pages; tests set them a few rows apart. */
+  markSpacing?: number
 }
 
 const JSON_LIMIT = 64 * 1024
 // the levels at which Fastify writes a line for every request
 const REQUESTS_LOGGED = new Set(['info', 'debug', 'trace'])
+
+// a request body the client stopped sending: the stream ends before the body does
+const CUT_OFF_CODES = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET'])
+
+/** What the HTTP parser could not read, in the app's envelope: a request cut off or malformed before any route saw it. */
+function clientErrorReply(): string {
+  const body = JSON.stringify(refusal(CUT_OFF))
+  return `HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+}
 
 function errorMessage(err: { code?: string; statusCode?: number; validation?: unknown }): string | undefined {
   if (err.validation) return validationMessage(err.validation as Parameters<typeof validationMessage>[0])
@@ -120,7 +149,9 @@ function errorMessage(err: { code?: string; statusCode?: number; validation?: un
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir)
-  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db), changes: watchChanges(db) }
+  if (options.markSpacing) spaceMarks(db, options.markSpacing)
+  const changes = watchChanges(db)
+  const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos: Repos = {
     users: usersRepo(ctx),
     market: marketRepo(ctx),
@@ -137,12 +168,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     listings: listingsRepo(ctx),
     seekOrders: seekOrdersRepo(ctx),
     tradeRecords: tradeRecordsRepo(ctx),
+    watches: watchesRepo(ctx),
+    messages: messagesRepo(ctx),
+    search: searchRepo(ctx),
   }
   const { users } = repos
   const ledger = ledgerOf(ctx, repos.wallet)
-  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }) }
   // Each service registers its payable and due kinds as it is made.
-  const collection = collectionServices(ctx, repos)
+  const messages = messagesService(ctx, repos)
+  const base = { ...repos, ledger, payments: payments(ctx, { ledger, wallet: repos.wallet }), alerts: messages }
+  const collection = collectionServices(ctx, repos, messages)
   const market = { ...base, copies: collection.copies, marketOrders: marketOrders(ctx, base) }
   const services: Services = {
     payments: base.payments,
@@ -152,6 +187,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     marketPurchases: marketPurchases(ctx, market),
     seekOrders: seekOrders(ctx, market),
     wallet: walletService(ctx, base),
+    messages,
+    watchlist: watchlistService(ctx, { ...repos, bottoms: bottomChangesRepo(ctx), priceDays: priceDaysRepo(ctx) }),
+    search: searchService(repos),
   }
   if (users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
@@ -165,6 +203,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // A logger of its own for each request pays only where requests are logged; otherwise they share the app's.
     childLoggerFactory: (logger, bindings, opts) => (REQUESTS_LOGGED.has(logger.level) ? logger.child(bindings, opts) : logger),
+    // the client's fault, so a warning and the app's envelope rather than the framework's English body
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (err.code !== 'ECONNRESET') app.log.warn({ err: { code: err.code, message: err.message } }, 'request cut off or unreadable')
+      if (socket.writable) socket.end(clientErrorReply())
+      else socket.destroy(err)
+    },
   })
   app.decorate('ctx', ctx)
   app.decorate('repos', repos)
@@ -189,20 +233,25 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const clientFault = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500
     // A refused or missing file is simply not there; a request the framework could not read is the sender's fault.
     if (!isAppRoute(req) && clientFault) return reply.code(404).send(refusal('资源不存在', 404))
+    if (err.code && CUT_OFF_CODES.has(err.code)) {
+      req.log.warn({ err: { code: err.code, message: err.message } }, 'request body cut off by the client')
+      return reply.code(200).send(refusal(CUT_OFF))
+    }
     if (known) return reply.code(200).send(refusal(known))
     if (clientFault) {
       req.log.info({ err: { code: err.code, message: err.message } }, 'request refused')
       return reply.code(200).send(refusal('请求数据格式错误'))
     }
     req.log.error({ err }, 'unexpected error')
-    return reply.code(200).send(refusal('服务器繁忙，请稍后再试'))
+    return reply.code(200).send(refusal(SERVER_BUSY))
   })
 
   securityHeaders(app, settings)
   enforceSignIn(app)
+  idempotentRequests(app)
   gateDevPages(app, settings)
 
-  app.addHook('onSend', async (req, _reply, payload) => (typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
+  app.addHook('onSend', (req, _reply, payload, done) => done(null, typeof payload === 'string' && isAppRoute(req) ? withOrigin(payload, originOf(req)) : payload))
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
     done(null, Object.fromEntries(new URLSearchParams(text as string))),
@@ -219,10 +268,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     dotfiles: 'deny',
     // the generated pictures are written with compressed copies beside them
     preCompressed: true,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Vary', 'Accept-Encoding')
-    },
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   const indexFile = join(settings.clientDir, 'index.html')

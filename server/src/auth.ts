@@ -31,12 +31,17 @@ export function enforceSignIn(app: FastifyInstance): void {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, public: route.config?.public === true, schema: route.schema })
   })
   app.decorate('appRoutes', routes)
-  app.addHook('onRequest', async (req) => {
-    if (!isAppRoute(req)) return
-    // what other connections wrote is seen before anything is served from memory
-    app.ctx.changes.check()
-    if (req.routeOptions.config.public) return
-    req.user = app.repos.users.authenticate(bearerToken(req))
+  // a callback, not an async function: every /app/ request passes here, and a promise apiece is measurable
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!isAppRoute(req)) return done()
+    try {
+      // what other connections wrote is seen before anything is served from memory
+      app.ctx.changes.check()
+      if (!req.routeOptions.config.public) req.user = app.repos.users.authenticate(bearerToken(req))
+    } catch (err) {
+      return done(err as Error)
+    }
+    done()
   })
 }
 

@@ -31,12 +31,9 @@ function weightOf(text: string, coding: string): number {
  * Headers of a file of the build. Vite names every file under assets/ after its content, so those never
  * change and are kept by the browser for a year; the rest is checked with the server on each use.
  */
-export function clientFileHeaders(clientDir: string): (res: { setHeader(name: string, value: string): unknown }, path: string) => void {
+export function clientFileHeaders(clientDir: string): (reply: { header(name: string, value: string): unknown }, path: string) => void {
   const hashed = join(clientDir, 'assets') + sep
-  return (res, path) => {
-    res.setHeader('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    res.setHeader('Vary', 'Accept-Encoding')
-  }
+  return (reply, path) => void reply.header('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
 }
 
 // below this, the encoded reply is hardly smaller than the headers it adds

@@ -7,6 +7,11 @@ export interface Envelope {
   total: number | null
 }
 
+/** The refusal of a request that failed on the server's side. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+/** The refusal of a request whose body the client stopped sending. */
+export const CUT_OFF = '请求数据不完整，请重试'
+
 export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { code: 200, msg, data, rows: null, total: null }
 }

@@ -15,6 +15,9 @@ function directives(frameAncestors: string[]) {
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", 'blob:', 'data:'],
     frameSrc: ["'self'"],
+    // the web app's service worker and manifest come from the app's own origin only
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],

@@ -25,3 +25,11 @@ export function toCents(value: string | number): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** An amount shared out over n parts in whole cents, the odd cents to the first parts, so that the parts add up to it. */
+export function shareCents(cents: number, n: number): number[] {
+  if (!Number.isInteger(cents) || !Number.isInteger(n) || n < 1) throw new RangeError(`bad amount ${cents} or parts ${n}`)
+  const base = Math.floor(cents / n)
+  const rest = cents - base * n
+  return Array.from({ length: n }, (_, i) => base + (i < rest ? 1 : 0))
+}

@@ -24,15 +24,18 @@ export function checkSecurityPassword(password: string): void {
   if (!/^\d{6}$/.test(password)) throw new Refusal('安全密码须为6位数字')
 }
 
-/** NUL, line breaks, escapes and the other C0/C1 controls: never part of a name shown to others. */
+/**
+ * NUL, line breaks, escapes and the other C0/C1 controls, and the invisible format characters (bidi overrides such as
+ * U+202E, zero-width spaces and joiners, the soft hyphen): never part of a name shown to others.
+ */
 export function hasControlCharacter(text: string): boolean {
-  return /\p{Cc}/u.test(text)
+  return /[\p{Cc}\p{Cf}]/u.test(text)
 }
 
 /** Nickname length in UTF-16 units, as the app counts it. */
 export function checkNickname(nickname: string, min: number, max: number): void {
   if (nickname.trim() === '') throw new Refusal('请填写你的昵称')
-  if (hasControlCharacter(nickname)) throw new Refusal('昵称不能包含控制字符')
+  if (hasControlCharacter(nickname)) throw new Refusal('昵称不能包含控制字符或不可见字符')
   if (nickname.length < min || nickname.length > max) throw new Refusal(`昵称长度应在${min}-${max}个字符之间`)
 }
 

@@ -8,7 +8,9 @@ import { newChainAddress } from './repos/users.ts'
 import { idCardCheckChar } from './rules.ts'
 import { hashSecretSync } from './security.ts'
 import { seedCollection } from './seedCollection.ts'
+import { seedInsight } from './seedInsight.ts'
 import { seedMarket } from './seedMarket.ts'
+import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 
@@ -327,6 +329,8 @@ export function seedDemo(ctx: Ctx): void {
     }
     seedCollection(ctx)
     seedMarket(ctx)
+    seedInsight(ctx)
+    seedAlerts(ctx)
   }).immediate()
 }
 

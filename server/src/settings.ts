@@ -15,6 +15,10 @@ export interface Settings {
   mailResendSeconds: number
   mailCodesPerClient: number
   loginMaxFailures: number
+  /** Failed logins of one address from all client addresses together before its logins are refused. */
+  loginMaxAccountFailures: number
+  /** Hours after the payout account is bound or changed during which withdrawals are refused. */
+  payoutHoldHours: number
   uploadMaxMb: number
   mailDomains: string[]
   /** The built client served at `/` when it holds an index.html. */
@@ -52,7 +56,9 @@ export const settingsSchema: Entry[] = [
   { env: 'MAIL_CODE_MINUTES', key: 'mailCodeMinutes', kind: { type: 'int', min: 1, max: 1440 }, default: '10', help: 'lifetime of a mailed code' },
   { env: 'MAIL_RESEND_SECONDS', key: 'mailResendSeconds', kind: { type: 'int', min: 0, max: 3600 }, default: '60', help: 'least time between two codes to one address for one purpose' },
   { env: 'MAIL_CODES_PER_CLIENT', key: 'mailCodesPerClient', kind: { type: 'int', min: 1, max: 100000 }, default: '30', help: 'codes mailed per hour at the request of one client address' },
-  { env: 'LOGIN_MAX_FAILURES', key: 'loginMaxFailures', kind: { type: 'int', min: 1, max: 1000 }, default: '5', help: 'failed logins per address within 15 minutes before logins are refused' },
+  { env: 'LOGIN_MAX_FAILURES', key: 'loginMaxFailures', kind: { type: 'int', min: 1, max: 1000 }, default: '5', help: 'failed logins of an address from one client address within 15 minutes before that client is refused' },
+  { env: 'LOGIN_MAX_ACCOUNT_FAILURES', key: 'loginMaxAccountFailures', kind: { type: 'int', min: 1, max: 100000 }, default: '100', help: 'failed logins of an address from all client addresses within 15 minutes before every login of it is refused' },
+  { env: 'PAYOUT_HOLD_HOURS', key: 'payoutHoldHours', kind: { type: 'int', min: 0, max: 720 }, default: '24', help: 'hours after the payout account is bound or changed before withdrawals are taken' },
   { env: 'UPLOAD_MAX_MB', key: 'uploadMaxMb', kind: { type: 'int', min: 1, max: 50 }, default: '5', help: 'largest picture upload' },
   { env: 'MAIL_DOMAINS', key: 'mailDomains', kind: { type: 'list' }, default: 'qq.com,163.com', help: 'mail domains accepted for registration' },
   { env: 'CLIENT_DIR', key: 'clientDir', kind: { type: 'text' }, default: join(repoRoot, 'dist'), help: 'built client' },

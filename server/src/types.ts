@@ -25,6 +25,12 @@ import type { PrimaryOrders } from './services/primaryOrders.ts'
 import type { WalletService } from './services/wallet.ts'
 import type { SeekOrders } from './services/seekOrders.ts'
 import type { CspReportLog } from './cspReports.ts'
+import type { MessagesRepo } from './repos/messages.ts'
+import type { SearchRepo } from './repos/search.ts'
+import type { WatchesRepo } from './repos/watches.ts'
+import type { MessagesService } from './services/messages.ts'
+import type { SearchService } from './services/search.ts'
+import type { WatchlistService } from './services/watchlist.ts'
 
 /** One repository per aggregate; each owns its tables' SQL. */
 export interface Repos {
@@ -43,6 +49,9 @@ export interface Repos {
   listings: ListingsRepo
   seekOrders: SeekOrdersRepo
   tradeRecords: TradeRecordsRepo
+  watches: WatchesRepo
+  messages: MessagesRepo
+  search: SearchRepo
 }
 
 /** Operations spanning aggregates, each owning its transaction. */
@@ -54,6 +63,9 @@ export interface Services {
   wallet: WalletService
   marketPurchases: MarketPurchases
   seekOrders: SeekOrders
+  messages: MessagesService
+  watchlist: WatchlistService
+  search: SearchService
 }
 
 declare module 'fastify' {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CODE_FAILURES_PER_ADDRESS, CODE_FAILURES_PER_CLIENT, SECURITY_MAX_FAILURES } from '../src/repos/users.ts'
 import { DEMO_PASSWORD } from '../src/seed.ts'
-import { MINUTE } from '../src/time.ts'
-import { addUser, get, lastCode, listening, post, postOver, sandbox, type Sandbox } from './helper.ts'
+import { hashSecretSync } from '../src/security.ts'
+import { HOUR, MINUTE } from '../src/time.ts'
+import { addUser, get, lastCode, listening, post, postOver, sandbox, sealWith, type Sandbox } from './helper.ts'
 
 let s: Sandbox
 let base: string
@@ -28,6 +30,100 @@ describe('login lockout under a burst', () => {
     const replies = await Promise.all([...burst, right])
     expect(replies.filter((r) => r.code === 200)).toHaveLength(0)
     expect(replies.filter((r) => r.msg === '邮箱或密码错误')).toHaveLength(s.settings.loginMaxFailures)
+  })
+})
+
+describe('login lockout per client address', () => {
+  const from = (box: Sandbox, ip: string, email: string, password: string) =>
+    box.app.inject({ method: 'POST', url: '/app/login', remoteAddress: ip, payload: { email, password } }).then((r) => r.json() as { code: number; msg: string })
+
+  it('keeps the right password from a client that has not failed in, while the one that failed stays locked', async () => {
+    const { email } = await addUser(s)
+    for (let i = 0; i < s.settings.loginMaxFailures; i++) await from(s, '10.0.0.1', email, 'guess-it')
+    expect(await from(s, '10.0.0.1', email, DEMO_PASSWORD)).toMatchObject({ code: 500, msg: '登录失败次数过多，请15分钟后再试' })
+    expect((await from(s, '10.0.0.2', email, DEMO_PASSWORD)).code).toBe(200)
+  })
+
+  it('counts an address in any case as one', async () => {
+    const { email } = await addUser(s)
+    for (let i = 0; i < s.settings.loginMaxFailures; i++) await from(s, '10.0.1.1', i % 2 ? email.toUpperCase().replace('@QQ.COM', '@qq.com') : email, 'guess-it')
+    expect(await from(s, '10.0.1.1', email, DEMO_PASSWORD)).toMatchObject({ msg: '登录失败次数过多，请15分钟后再试' })
+  })
+
+  it('refuses every client once the address failed LOGIN_MAX_ACCOUNT_FAILURES times from all of them, until the window has passed', async () => {
+    const small = await sandbox({ LOGIN_MAX_ACCOUNT_FAILURES: '12' })
+    try {
+      const { email } = await addUser(small)
+      for (let i = 0; i < 12; i++) await from(small, `10.0.2.${i % 4}`, email, 'guess-it')
+      expect(await from(small, '10.0.2.99', email, DEMO_PASSWORD)).toMatchObject({ msg: '登录失败次数过多，请15分钟后再试' })
+      small.clock.advance(16 * MINUTE)
+      expect((await from(small, '10.0.2.99', email, DEMO_PASSWORD)).code).toBe(200)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('the security password under a burst', () => {
+  it(`checks ${SECURITY_MAX_FAILURES} of 20 wrong ones sent at once, then refuses sales, the right one too, for 15 minutes`, async () => {
+    const u = await addUser(s)
+    s.db.prepare('UPDATE users SET security_password_hash = ? WHERE id = ?').run(hashSecretSync('246810'), u.id)
+    // the password is checked before the copy is looked at, so a copy that is not there shows which check answered
+    const list = (password: string) => postOver(base, '/app/market/onSaleNft', { ownNftId: 999999, price: 10, password }, u.token)
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => list(String(100000 + i))))
+    expect(tally(replies.map((r) => r.msg))).toEqual({ 安全密码错误: SECURITY_MAX_FAILURES, '安全密码错误次数过多，请稍后再试': 20 - SECURITY_MAX_FAILURES })
+    expect((await list('246810')).msg).toBe('安全密码错误次数过多，请稍后再试')
+    expect((await postOver(base, '/app/marketOrder/completeSeekOrder', { tradeId: 1, ownNftIds: [1], password: '246810' }, u.token)).msg).toBe('安全密码错误次数过多，请稍后再试')
+    s.clock.advance(16 * MINUTE)
+    expect((await list('246810')).msg).toBe('藏品不存在或不属于您')
+  })
+})
+
+describe('registration and recovery probes', () => {
+  const probe = (box: Sandbox, ip: string, path: string, payload: object) =>
+    box.app.inject({ method: 'POST', url: path, remoteAddress: ip, payload }).then((r) => r.json() as { code: number; msg: string })
+  const sealed = async (email: string) => ({ data: await sealWith(s.app.sealer.publicKeyBase64, { email }) })
+  const LOCKED = '验证码错误次数过多，请稍后再试'
+  let accounts = 0
+  /** An account of its own for each probe, so that only the client's count is reached. */
+  const taken = () => {
+    const email = `taken${++accounts}@qq.com`
+    s.db.prepare("INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, create_time) VALUES (?, 'x', '藏友', '0x0', ?, '2025-06-01 10:00:00')").run(email, `TK${accounts}`)
+    return email
+  }
+  // each one tells whether an address has an account, or tries a code
+  const PROBES: [string, string, (email: string) => Promise<object>][] = [
+    ['registration of a taken address', '/app/register', async () => ({ email: taken(), code: '123456', nickname: '探子', password: 'secret1', aginPassword: 'secret1', inviteCode: '' })],
+    ['recovery of an unknown address', '/app/forgotPwd', async (email) => ({ email, code: '123456', password: 'secret1', aginPassword: 'secret1' })],
+    ['a registration code for a taken address', '/app/registerCaptchaEmail', () => sealed(taken())],
+    ['a recovery code for an unknown address', '/app/forgetPwdCaptchaEmail', (email) => sealed(email)],
+  ]
+
+  it.each(PROBES)(`answers %s ${CODE_FAILURES_PER_CLIENT} times per client address in an hour, then refuses that client only`, async (_name, path, payload) => {
+    const ip = `10.1.${PROBES.findIndex((p) => p[1] === path)}.1`
+    for (let i = 0; i < CODE_FAILURES_PER_CLIENT; i++) expect((await probe(s, ip, path, await payload(`probe${i}-${path.length}@qq.com`))).msg).not.toBe(LOCKED)
+    expect((await probe(s, ip, path, await payload('one-more@qq.com'))).msg).toBe(LOCKED)
+    expect((await probe(s, '10.1.9.9', path, await payload('other-client@qq.com'))).msg).not.toBe(LOCKED)
+  })
+
+  it(`takes ${CODE_FAILURES_PER_ADDRESS} wrong codes for one address in an hour from all clients together, then none until the hour has passed`, async () => {
+    const email = 'walked@163.com'
+    const register = (ip: string, code: string) => probe(s, ip, '/app/register', { email, code, nickname: '新藏友', password: 'secret1', aginPassword: 'secret1', inviteCode: '' })
+    expect((await probe(s, '10.2.0.1', '/app/registerCaptchaEmail', await sealed(email))).code).toBe(200)
+    const code = await lastCode(s.app, email)
+    const wrong = code === '000000' ? '111111' : '000000'
+    // the code itself allows 5 tries: ask for a fresh one in between
+    for (let i = 0; i < CODE_FAILURES_PER_ADDRESS; i++) {
+      if (i === 5) {
+        s.clock.advance(MINUTE)
+        await probe(s, '10.2.0.1', '/app/registerCaptchaEmail', await sealed(email))
+      }
+      expect((await register(`10.2.1.${i}`, wrong)).msg).toBe('验证码错误')
+    }
+    expect((await register('10.2.2.1', await lastCode(s.app, email))).msg).toBe(LOCKED)
+    s.clock.advance(HOUR)
+    await probe(s, '10.2.0.1', '/app/registerCaptchaEmail', await sealed(email))
+    expect((await register('10.2.2.1', await lastCode(s.app, email))).code).toBe(200)
   })
 })
 

@@ -1,8 +1,12 @@
 import { webcrypto } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { migrate, openDatabase } from '../src/db.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idCardCheckChar } from '../src/rules.ts'
 import { MINUTE } from '../src/time.ts'
-import { get, lastCode, login, post, sandbox, userId, type Sandbox } from './helper.ts'
+import { get, lastCode, login, post, sandbox, sealWith, userId, type Sandbox } from './helper.ts'
 
 let s: Sandbox
 beforeAll(async () => {
@@ -10,12 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** Seals as the app does: WebCrypto RSA-OAEP with SHA-256 over the compact JSON text, sent as base64. */
-async function seal(value: unknown, publicKeyBase64 = s.app.sealer.publicKeyBase64): Promise<string> {
-  const key = await webcrypto.subtle.importKey('spki', Buffer.from(publicKeyBase64, 'base64'), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
-  const sealed = await webcrypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(JSON.stringify(value)))
-  return Buffer.from(sealed).toString('base64')
-}
+const seal = (value: unknown, publicKeyBase64 = s.app.sealer.publicKeyBase64) => sealWith(publicKeyBase64, value)
 
 async function otherPublicKey(): Promise<string> {
   const pair = await webcrypto.subtle.generateKey(
@@ -67,6 +66,49 @@ describe('login', () => {
     expect(locked).toMatchObject({ code: 500, msg: '登录失败次数过多，请15分钟后再试' })
     s.clock.advance(16 * MINUTE)
     expect((await post(s.app, '/app/login', undefined, { email, password: 'vellora123' })).code).toBe(200)
+  })
+})
+
+describe('mail addresses in any case', () => {
+  it('keeps VIP@qq.com from registering beside vip@qq.com, by the code request and by the registration itself', async () => {
+    expect(await registerCode('VIP@qq.com')).toMatchObject({ code: 500, msg: '该邮箱已注册' })
+    expect(await post(s.app, '/app/register', undefined, { email: 'Vip@qq.com', code: '123456', nickname: '新藏友', password: 'secret1', aginPassword: 'secret1', inviteCode: '' })).toMatchObject({
+      code: 500,
+      msg: '该邮箱已注册',
+    })
+    expect(() => s.db.prepare("INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, create_time) VALUES ('vIP@qq.com', 'x', 'x', '0x0', 'CASE01', '2025-06-01 10:00:00')").run()).toThrow(/UNIQUE/)
+  })
+
+  it('keeps an address as it was registered and signs it in and recovers it in any case', async () => {
+    expect((await register('MixedCase@163.com')).code).toBe(200)
+    expect(s.db.prepare("SELECT email FROM users WHERE email = 'MixedCase@163.com'").pluck().get()).toBe('MixedCase@163.com')
+    expect((await post(s.app, '/app/login', undefined, { email: 'mixedcase@163.com', password: 'secret1' })).code).toBe(200)
+    expect((await post(s.app, '/app/forgetPwdCaptchaEmail', undefined, { data: await seal({ email: 'MIXEDCASE@163.com' }) })).code).toBe(200)
+    // the code goes to the address as registered, and recovers the account whatever the case typed
+    const code = await lastCode(s.app, 'MixedCase@163.com')
+    expect((await post(s.app, '/app/forgotPwd', undefined, { email: 'mixedCASE@163.com', code, password: 'secret2', aginPassword: 'secret2' })).code).toBe(200)
+    expect((await post(s.app, '/app/login', undefined, { email: 'MixedCase@163.com', password: 'secret2' })).code).toBe(200)
+  })
+
+  it('migrates accounts that already share an address: both stay and sign in by their own spelling, no third one joins', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellora-cases-'))
+    try {
+      const db = openDatabase(dir)
+      // back to the tables before the migration, with two accounts of one address in two cases
+      db.exec("DROP INDEX users_email_nocase; ALTER TABLE users DROP COLUMN email_shared; DELETE FROM schema_migrations WHERE version = 62")
+      const insert = db.prepare("INSERT INTO users (email, password_hash, nickname, chain_address, invite_code, create_time) VALUES (?, 'x', 'x', '0x0', ?, '2025-06-01 10:00:00')")
+      insert.run('twin@qq.com', 'TWIN01')
+      insert.run('TWIN@qq.com', 'TWIN02')
+      migrate(db)
+      expect(db.prepare("SELECT email, email_shared FROM users WHERE email LIKE 'twin@%' ORDER BY id").all()).toEqual([
+        { email: 'twin@qq.com', email_shared: 0 },
+        { email: 'TWIN@qq.com', email_shared: 1 },
+      ])
+      expect(() => insert.run('Twin@qq.com', 'TWIN03')).toThrow(/UNIQUE/)
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
@@ -242,10 +284,15 @@ describe('profile', () => {
     ['abc', '修改成功'],
     ['一二三四五六七八九十一二', '修改成功'],
     ['abcdefghijklm', '昵称长度应在3-12个字符之间'],
-    ['ab\u0000c', '昵称不能包含控制字符'],
-    ['藏友\n管理员', '昵称不能包含控制字符'],
-    ['藏友\u001b[31m', '昵称不能包含控制字符'],
-    ['藏友\u0085ok', '昵称不能包含控制字符'],
+    ['ab\u0000c', '昵称不能包含控制字符或不可见字符'],
+    ['藏友\n管理员', '昵称不能包含控制字符或不可见字符'],
+    ['藏友\u001b[31m', '昵称不能包含控制字符或不可见字符'],
+    ['藏友\u0085ok', '昵称不能包含控制字符或不可见字符'],
+    // format characters: a bidi override turns the name around, the zero-width ones hide inside it
+    ['管理员\u202e藏友', '昵称不能包含控制字符或不可见字符'],
+    ['管\u200b理员', '昵称不能包含控制字符或不可见字符'],
+    ['管理\u2066员', '昵称不能包含控制字符或不可见字符'],
+    ['vel\u00adlora', '昵称不能包含控制字符或不可见字符'],
   ])('answers the nickname %j with "%s"', async (nickname, msg) => {
     const token = await login(s.app, 'vip@qq.com')
     const r = await post(s.app, '/app/user/update', token, { nickname, avatar: '' })
@@ -253,7 +300,8 @@ describe('profile', () => {
   })
 
   it('refuses a control character in the nickname of a registration', async () => {
-    expect(await register('ctl@qq.com', { nickname: '藏友\u0000' })).toMatchObject({ code: 500, msg: '昵称不能包含控制字符' })
+    expect(await register('ctl@qq.com', { nickname: '藏友\u0000' })).toMatchObject({ code: 500, msg: '昵称不能包含控制字符或不可见字符' })
+    expect(await register('ctl2@qq.com', { nickname: '藏友\u202e' })).toMatchObject({ code: 500, msg: '昵称不能包含控制字符或不可见字符' })
   })
 
   it('lets a user keep a short name from registration while changing the avatar, but not choose one', async () => {

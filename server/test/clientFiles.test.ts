@@ -48,7 +48,7 @@ describe('the built app files', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toContain('javascript')
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(res.headers.vary).toContain('Accept-Encoding')
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding')
     expect(decoded(res)).toBe(script)
   })
 

@@ -56,6 +56,9 @@ describe('sign-in', () => {
     expect(open.sort()).toEqual(
       [
         'GET /app/common/getConfigData',
+        'GET /app/insight/copyHistory',
+        'GET /app/insight/priceHistory',
+        'GET /app/search/nfts',
         'GET /app/version/getLast',
         'POST /app/forgetPwdCaptchaEmail',
         'POST /app/forgotPwd',

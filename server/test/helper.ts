@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { webcrypto } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,7 +23,7 @@ export interface Sandbox {
 }
 
 /** A fresh sandbox on its own data folder, seeded, with a clock that only moves when told. */
-export async function sandbox(env: Record<string, string> = {}, options: Pick<AppOptions, 'logger'> = {}): Promise<Sandbox> {
+export async function sandbox(env: Record<string, string> = {}, options: Pick<AppOptions, 'logger' | 'markSpacing'> = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vellora-api-'))
   let now = new Date(2025, 5, 1, 10, 0, 0).getTime()
   // links on the origin that inject's requests name, unless a test sets its own
@@ -71,12 +72,20 @@ export async function login(app: FastifyInstance, email: string, password = DEMO
   return (r.data as { token: string }).token
 }
 
+/** Seals as the app does: WebCrypto RSA-OAEP with SHA-256 over the compact JSON text, sent as base64. */
+export async function sealWith(publicKeyBase64: string, value: unknown): Promise<string> {
+  const key = await webcrypto.subtle.importKey('spki', Buffer.from(publicKeyBase64, 'base64'), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
+  const sealed = await webcrypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(JSON.stringify(value)))
+  return Buffer.from(sealed).toString('base64')
+}
+
 /** The newest code mailed to an address, read from the mailbox as a browser test would. */
 export async function lastCode(app: FastifyInstance, to: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: '/dev/mail', query: { to } })
-  const mails = res.json() as { code: string }[]
-  expect(mails.length).toBeGreaterThan(0)
-  return mails[0].code
+  // notices carry no code
+  const codes = (res.json() as { code: string }[]).filter((m) => m.code !== '')
+  expect(codes.length).toBeGreaterThan(0)
+  return codes[0].code
 }
 
 export const userId = (db: DB, email: string) => db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number

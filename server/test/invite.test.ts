@@ -19,6 +19,9 @@ describe('the invitation', () => {
     const page = await s.app.inject({ method: 'GET', url: new URL(link).pathname })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(`<div class="code" id="invite-code">${codeOf(s.db, u.id)}</div>`)
+    // registration opens with the code filled in, and the page names its icon instead of asking for /favicon.ico
+    expect(page.body).toContain(`href="/#/pageA/register/register?inviteCode=${codeOf(s.db, u.id)}"`)
+    expect(page.body).toContain('<link rel="icon" href="/favicon.svg"')
   })
 
   it.each([['/invite/NOSUCH'], ['/invite/%3Cscript%3E']])('answers %s with the page of an invalid code', async (url) => {

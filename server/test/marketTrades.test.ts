@@ -163,7 +163,7 @@ describe('batch purchase', () => {
     ['the lower limit above the upper', { startPrice: 10, endPrice: 9 }, '限价填写错误'],
     ['a limit that is no amount', { startPrice: 'abc', endPrice: '9' }, '限价格式不正确'],
     ['nothing within the limits', { startPrice: 6, endPrice: 7.5 }, '该价格区间内暂无可购买的藏品'],
-    ['more than ten', { buyTotal: 11 }, '参数 buyTotal 超出允许范围'],
+    ['more than ten', { buyTotal: 11 }, '下单数量不能大于10'],
     ['an ordinary user', { level: '普通用户' }, '普通用户暂不支持批量购买'],
   ])('refuses %s and locks nothing', async (_, o: { startPrice?: unknown; endPrice?: unknown; buyTotal?: number; level?: string }, msg) => {
     const { buyer, nftId } = await market()
@@ -183,6 +183,8 @@ describe('seek orders', () => {
       [buyer.token, { nftId, total: 1, unitPrice: 0.99 }, '求购价格需在¥1~¥1000之间'],
       [buyer.token, { nftId, total: 1, unitPrice: 1000.01 }, '求购价格需在¥1~¥1000之间'],
       [buyer.token, { nftId, total: 1, unitPrice: 1.234 }, '请输入正确价格'],
+      [buyer.token, { nftId, total: 1000000, unitPrice: 5 }, '数量不能大于999'],
+      [buyer.token, { nftId, total: 0, unitPrice: 5 }, '数量不能小于1'],
       [buyer.token, { nftId: addNft(s, { isSeek: 0 }), total: 1, unitPrice: 5 }, '该藏品暂不支持求购'],
       [unverified.token, { nftId, total: 1, unitPrice: 5 }, '请先完成实名认证'],
     ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { afterFee, formatYuan } from '../src/money.ts'
+import { afterFee, formatYuan, shareCents } from '../src/money.ts'
 
 describe('afterFee', () => {
   it.each([
@@ -38,5 +38,16 @@ describe('formatYuan', () => {
     [-5, '-0.05'],
   ])('%i cents reads %s', (cents, text) => {
     expect(formatYuan(cents)).toBe(text)
+  })
+})
+
+describe('shareCents', () => {
+  it.each([
+    [1980, 2, [990, 990]],
+    [1000, 3, [334, 333, 333]],
+    [2, 3, [1, 1, 0]],
+    [0, 2, [0, 0]],
+  ])('%i cents over %i parts', (cents, n, parts) => {
+    expect(shareCents(cents, n)).toEqual(parts)
   })
 })

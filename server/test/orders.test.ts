@@ -365,6 +365,7 @@ describe('payment pages', () => {
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('支付单不存在或已失效')
+    expect(res.body).toContain('<link rel="icon" href="/favicon.svg"')
   })
 
   it('show what is paid and the amount, at phone size', async () => {

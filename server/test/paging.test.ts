@@ -3,13 +3,15 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../src/db.ts'
 import { ownerShape } from '../src/paging.ts'
-import { addRelease, addUser, get, sandbox, type Sandbox } from './helper.ts'
+import { addListing, addRelease, addUser, get, sandbox, type Sandbox } from './helper.ts'
+import { addNft } from './marketFixtures.ts'
 
 let s: Sandbox
 let nftId: number
 let releaseId: number
 beforeAll(async () => {
-  s = await sandbox()
+  // marks four entries apart, so that a few dozen rows are read from many marks
+  s = await sandbox({}, { markSpacing: 4 })
   ;({ nftId, releaseId } = addRelease(s))
 })
 afterAll(() => s.close())
@@ -18,10 +20,29 @@ let copyCodes = 1000
 let invitees = 0
 // two create times only, so that most rows tie on time and the id decides their order
 const stamps = ['2025-05-01 10:00:00', '2025-05-02 10:00:00']
+/** Each mark of a list beside the entries actually between it and the next (the first mark also holding those before it). */
+function marksOf(list: string, ownerId: number, part: number, from: string, key: string) {
+  return s.db
+    .prepare(
+      `SELECT m.n, (SELECT COUNT(*) FROM ${from} AND (m.first OR (${key}, id) >= (m.k1, m.k2)) AND (m.nk1 IS NULL OR (${key}, id) < (m.nk1, m.nk2))) AS actual
+       FROM (SELECT k1, k2, n, LEAD(k1) OVER w AS nk1, LEAD(k2) OVER w AS nk2, ROW_NUMBER() OVER w = 1 AS first
+             FROM page_marks WHERE list = ? AND owner_id = ? AND part = ? WINDOW w AS (ORDER BY k1, k2)) m`,
+    )
+    .all(ownerId, list, ownerId, part) as { n: number; actual: number }[]
+}
+
+/** Asserts that the triggers kept every mark's count through the writes since the marks were set. */
+function expectMarksHeld(...args: Parameters<typeof marksOf>) {
+  const marks = marksOf(...args)
+  expect(marks.length).toBeGreaterThan(1)
+  expect(marks.map((m) => m.n)).toEqual(marks.map((m) => m.actual))
+}
+
 const LISTS = [
   {
     name: 'orders',
     url: '/app/order/getList',
+    marks: 'orders',
     table: 'orders',
     owner: 'user_id',
     insert: (db: Database.Database, userId: number, i: number) =>
@@ -32,6 +53,7 @@ const LISTS = [
   {
     name: 'market orders',
     url: '/app/marketOrder/getOrderList',
+    marks: 'market_orders',
     table: 'market_orders',
     owner: 'buyer_id',
     insert: (db: Database.Database, userId: number, i: number) =>
@@ -42,6 +64,7 @@ const LISTS = [
   {
     name: 'bills',
     url: '/app/wallet/myBalanceList',
+    marks: 'bills',
     table: 'bills',
     owner: 'user_id',
     insert: (db: Database.Database, userId: number, i: number) =>
@@ -50,6 +73,8 @@ const LISTS = [
   {
     name: 'trade records of one type',
     url: '/app/market/getNftRecord?type=1',
+    marks: 'trade_records',
+    part: 1,
     table: 'trade_records',
     owner: 'user_id',
     order: 'id DESC',
@@ -63,6 +88,7 @@ const LISTS = [
   {
     name: "a seller's listings",
     url: '/app/market/getSaleTradeList',
+    marks: 'listings',
     table: 'listings',
     owner: 'seller_id',
     order: 'id DESC',
@@ -76,6 +102,7 @@ const LISTS = [
   {
     name: 'invitees',
     url: '/app/invite/getList',
+    marks: 'invites',
     table: 'users',
     owner: 'inviter_id',
     order: 'id DESC',
@@ -88,7 +115,7 @@ const LISTS = [
         .run(`invitee${n}@qq.com`, `受邀${n}`, `INV${n}`, userId, stamps[n % 2])
     },
   },
-] as { name: string; url: string; table: string; owner: string; order?: string; where?: string; key?: string; insert: (db: Database.Database, userId: number, i: number) => unknown }[]
+] as { name: string; url: string; marks: string; part?: number; table: string; owner: string; order?: string; where?: string; key?: string; insert: (db: Database.Database, userId: number, i: number) => unknown }[]
 
 describe.each(LISTS)('the $name list', (list) => {
   let user: Awaited<ReturnType<typeof addUser>>
@@ -126,15 +153,19 @@ describe.each(LISTS)('the $name list', (list) => {
     }
   })
 
-  it('keeps the total right through removals and inserts by either connection', async () => {
-    const [newest, , third] = expected()
-    const n = expected().length
+  it('keeps the total and the marks right through removals and inserts by either connection', async () => {
+    const all = expected()
+    const [newest, , third] = all
+    const n = all.length
     s.db.prepare(`DELETE FROM ${list.table} WHERE ${list.key ?? 'id'} = ?`).run(newest)
     other.prepare(`DELETE FROM ${list.table} WHERE ${list.key ?? 'id'} = ?`).run(third)
+    // one from the middle, between two marks
+    other.prepare(`DELETE FROM ${list.table} WHERE ${list.key ?? 'id'} = ?`).run(all[18])
     list.insert(other, user.id, 1)
+    list.insert(s.db, user.id, 0)
+    expectMarksHeld(list.marks, user.id, list.part ?? 0, `${list.table} WHERE ${list.owner} = ? ${list.where ?? ''}`, list.order ? 'id' : 'create_time')
     expect((await pageOf(1, 10)).total).toBe(n - 1)
-    expect((await pageOf(1, 10)).ids).toEqual(expected().slice(0, 10))
-    expect((await pageOf(3, 10)).ids).toEqual(expected().slice(20, 30))
+    for (const num of [1, 2, 3, 4]) expect((await pageOf(num, 10)).ids).toEqual(expected().slice((num - 1) * 10, num * 10))
     expect((await pageOf(10, 10)).total).toBe(n - 1)
   })
 
@@ -144,6 +175,73 @@ describe.each(LISTS)('the $name list', (list) => {
       const plan = (s.db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM ${from} ORDER BY ${dir} LIMIT 10 OFFSET 10`).all(user.id) as { detail: string }[]).map((p) => p.detail)
       expect(plan.join('\n')).toMatch(/USING COVERING INDEX/)
       expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+})
+
+// A collectible's lists in every sort: few prices, so that ties are broken by id across marks.
+const SORTED: { name: string; marks: string; key: string; url: string; q: Record<string, string>; table: string; live: string; order: string }[] = [
+  { name: 'listings, cheapest first', marks: 'nft_listings_price', key: 'sale_price_cents', url: '/app/market/getMarketNftTradeList', q: {}, table: 'listings', live: 'state = 1', order: 'sale_price_cents, id' },
+  { name: 'listings by price, descending', marks: 'nft_listings_price', key: 'sale_price_cents', url: '/app/market/getMarketNftTradeList', q: { orderByColumn: 'sale_price', isAsc: 'desc' }, table: 'listings', live: 'state = 1', order: 'sale_price_cents DESC, id DESC' },
+  { name: 'listings by number', marks: 'nft_listings_code', key: 'nft_code', url: '/app/market/getMarketNftTradeList', q: { orderByColumn: 'nft_code', isAsc: 'asc' }, table: 'listings', live: 'state = 1', order: 'nft_code, id' },
+  { name: 'listings by number, descending', marks: 'nft_listings_code', key: 'nft_code', url: '/app/market/getMarketNftTradeList', q: { orderByColumn: 'nft_code', isAsc: 'desc' }, table: 'listings', live: 'state = 1', order: 'nft_code DESC, id DESC' },
+  { name: 'seek orders, best first', marks: 'nft_seeks_price', key: 'unit_price_cents', url: '/app/market/getSeekTradeList', q: {}, table: 'seek_orders', live: 'state = 2', order: 'unit_price_cents DESC, id DESC' },
+  { name: 'seek orders, cheapest first', marks: 'nft_seeks_price', key: 'unit_price_cents', url: '/app/market/getSeekTradeList', q: { orderByColumn: 'sale_price', isAsc: 'asc' }, table: 'seek_orders', live: 'state = 2', order: 'unit_price_cents, id' },
+]
+
+describe("a collectible's listings and seek orders, deep in every sort", () => {
+  let nft: number
+  let seller: number
+  let token: string
+  const price = (i: number) => 100 * (1 + ((i * 7) % 5))
+  const seek = (i: number) =>
+    s.db
+      .prepare("INSERT INTO seek_orders (nft_id, buyer_id, unit_price_cents, total, remain_total, state, expired_time, create_time) VALUES (?, ?, ?, 1, 1, ?, '2025-06-02 10:00:00', '2025-06-01 10:00:00')")
+      .run(nft, seller, price(i), i % 6 === 5 ? 1 : 2)
+  beforeAll(async () => {
+    nft = addNft(s)
+    ;({ id: seller, token } = await addUser(s))
+    for (let i = 0; i < 45; i++) {
+      addListing(s, seller, nft, price(i))
+      seek(i)
+    }
+  })
+
+  const expected = (l: (typeof SORTED)[number]) => s.db.prepare(`SELECT id FROM ${l.table} WHERE nft_id = ? AND ${l.live} ORDER BY ${l.order}`).pluck().all(nft) as number[]
+  const everyPage = async (l: (typeof SORTED)[number]) => {
+    const all = expected(l)
+    for (const size of [1, 3, 10]) {
+      const pages = await Promise.all(
+        Array.from({ length: Math.ceil(all.length / size) + 1 }, (_, i) => get(s.app, l.url, token, { nftId: String(nft), pageNum: String(i + 1), pageSize: String(size), ...l.q })),
+      )
+      expect(pages.flatMap((p) => (p.rows as { id: number }[]).map((r) => r.id)), `pages of ${size}`).toEqual(all)
+      expect(pages.every((p) => p.total === all.length)).toBe(true)
+    }
+  }
+
+  it.each(SORTED)('pages the $name as the whole list orders them: first, middle and last', async (l) => {
+    await everyPage(l)
+    expect(s.db.prepare('SELECT COUNT(*) FROM page_marks WHERE owner_id = ?').pluck().get(nft)).toBeGreaterThan(0)
+  })
+
+  it.each(SORTED)('pages the $name the same after sales, withdrawals, new rows and deletes between the marks', async (l) => {
+    const other = new Database(join(s.dir, DB_FILE))
+    other.pragma('busy_timeout = 5000')
+    try {
+      const ids = expected(l)
+      // rows leave the list by a change of state, from this connection and from another one
+      s.db.prepare(`UPDATE ${l.table} SET state = 3 WHERE id IN (?, ?)`).run(ids[7], ids[20])
+      other.prepare(`UPDATE ${l.table} SET state = 3 WHERE id = ?`).run(ids[33])
+      other.prepare(`DELETE FROM ${l.table} WHERE id = ?`).run(ids[12])
+      for (let i = 0; i < 9; i++) {
+        addListing(s, seller, nft, price(i) + 50)
+        seek(i + 1)
+      }
+      s.db.prepare(`UPDATE ${l.table} SET ${l.table === 'listings' ? 'sale_price_cents' : 'unit_price_cents'} = 50 WHERE id = ?`).run(ids[40])
+      expectMarksHeld(l.marks, nft, 0, `${l.table} WHERE nft_id = ? AND ${l.live}`, l.key)
+      await everyPage(l)
+    } finally {
+      other.close()
     }
   })
 })

@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net'
 import { Writable } from 'node:stream'
 import type { Envelope } from '../src/envelope.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -5,6 +6,7 @@ import { addRelease, addUser, get, listening, post, sandbox, type Sandbox } from
 
 let s: Sandbox
 let logs: { level: number; msg: string }[] = []
+let origin: string | undefined
 beforeAll(async () => {
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -40,6 +42,8 @@ describe('security headers', () => {
     const csp = res.headers['content-security-policy'] as string
     expect(directive(csp, 'default-src')).toBe("default-src 'self'")
     expect(directive(csp, 'script-src')).toBe("script-src 'self'")
+    expect(directive(csp, 'worker-src')).toBe("worker-src 'self'")
+    expect(directive(csp, 'manifest-src')).toBe("manifest-src 'self'")
     expect(directive(csp, 'frame-ancestors')).toBe(`frame-ancestors ${ancestors}`)
     expect(csp).not.toMatch(/https?:\/\/(?!localhost)/)
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
@@ -105,6 +109,32 @@ describe('error replies', () => {
     const res = await s.app.inject({ method: 'POST', url: '/app/common/upload', headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${token}` }, payload: 'x' })
     expect(res.json()).toMatchObject({ code: 500, msg: '上传数据格式错误' })
     expect(logs.filter((l) => l.level >= 50)).toEqual([])
+  })
+
+  it.each([
+    ['drops the connection', (socket: Socket) => socket.destroy()],
+    ['stops sending but waits for the answer', (socket: Socket) => socket.end()],
+  ])('takes an upload cut off by a client that %s as the client\'s fault: a warning, and the app\'s envelope where it can still be read', async (_name, cut) => {
+    const { token } = await addUser(s)
+    origin ??= await listening(s)
+    const port = Number(new URL(origin).port)
+    logs = []
+    const answer = await new Promise<string>((done) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        const part = 'Content-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'
+        socket.write(
+          `POST /app/common/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 100000\r\n\r\n--B\r\n${part}${'a'.repeat(5000)}`,
+        )
+        setTimeout(() => cut(socket), 100)
+      })
+      let text = ''
+      socket.on('data', (d) => (text += d))
+      socket.on('error', () => undefined)
+      socket.on('close', () => done(text))
+    })
+    await expect.poll(() => logs.filter((l) => l.msg === 'request body cut off by the client').length).toBe(1)
+    expect(logs.filter((l) => l.level >= 50)).toEqual([])
+    if (answer) expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 500, msg: '请求数据不完整，请重试' })
   })
 })
 

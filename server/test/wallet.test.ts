@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sweepDue } from '../src/context.ts'
 import { BILL_SUM_SQL } from '../src/repos/bills.ts'
-import { MINUTE } from '../src/time.ts'
+import { formatTime, HOUR, MINUTE } from '../src/time.ts'
 import { addListing, addRelease, addUser, get, listening, post, postOver, sandbox, type Sandbox } from './helper.ts'
 
 let s: Sandbox
@@ -26,9 +26,13 @@ async function recharge(token: string, price: number | string) {
   return r.data as { payCode: string; url: string }
 }
 
+const bindPayout = (token: string, zfbAccount = 'me@163.com', zfbRealName = '张三') => post(s.app, '/app/wallet/addZfbInfo', token, { zfbAccount, zfbRealName })
+
+/** A user with a payout account bound long enough ago for withdrawals to go through. */
 async function bound(balanceYuan = 0) {
   const u = await addUser(s)
-  expect((await post(s.app, '/app/wallet/addZfbInfo', u.token, { zfbAccount: 'me@163.com', zfbRealName: '张三' })).code).toBe(200)
+  expect((await bindPayout(u.token)).code).toBe(200)
+  s.db.prepare("UPDATE users SET zfb_bound_time = '2000-01-01 00:00:00' WHERE id = ?").run(u.id)
   if (balanceYuan) expect((await payPage((await recharge(u.token, balanceYuan)).payCode)).statusCode).toBe(200)
   return u
 }
@@ -189,10 +193,55 @@ describe('the payout account', () => {
     [{ zfbAccount: 'a@b.c' }],
     [{ zfbAccount: 'a@b.c', zfbRealName: '张\u0000三' }],
     [{ zfbAccount: 'a@b\n.c', zfbRealName: '张三' }],
+    [{ zfbAccount: 'a@b.c', zfbRealName: '张\u202e三' }],
+    [{ zfbAccount: 'a\u200b@b.c', zfbRealName: '张三' }],
   ])('refuses %o', async (payload) => {
     const u = await addUser(s)
     expect((await post(s.app, '/app/wallet/addZfbInfo', u.token, payload)).code).toBe(500)
     expect((await get(s.app, '/app/getInfo', u.token)).data).toMatchObject({ zfbAccount: '', zfbRealName: '' })
+  })
+})
+
+describe('a payout account bound or changed within the hold', () => {
+  const withdraw = (token: string) => post(s.app, '/app/wallet/withdrawPrice', token, { price: 100, payChannel: 1 })
+  const notices = async (email: string) =>
+    ((await s.app.inject({ method: 'GET', url: '/dev/mail', query: { to: email } })).json() as { purpose: string; subject: string; text: string }[]).filter((m) => m.purpose === 'notice')
+
+  it.each([
+    ['bound for the first time', false, '绑定'],
+    ['changed', true, '更换'],
+  ])('refuses a withdrawal to an account %s, says until when, mails the notice, and takes it once the hold is over', async (_name, before, verb) => {
+    const u = await bound(300)
+    if (!before) s.db.prepare('UPDATE users SET zfb_account = NULL, zfb_real_name = NULL, zfb_bound_time = NULL WHERE id = ?').run(u.id)
+    const balance = await summary(u.token)
+    expect((await bindPayout(u.token, 'thief@qq.com', '李四')).code).toBe(200)
+    const until = formatTime(s.clock.now() + 24 * HOUR)
+    expect(await withdraw(u.token)).toMatchObject({ code: 500, msg: `支付宝账号绑定或更换未满24小时，暂不能提现，请于${until}后再试` })
+    expect(await summary(u.token)).toEqual(balance)
+    const [notice] = await notices(u.email)
+    expect(notice.subject).toBe('【Vellora】提现账号变更提醒')
+    expect(notice.text).toContain(`${verb}了提现用的支付宝账号（thi****om）`)
+    s.clock.advance(24 * HOUR)
+    expect((await withdraw(u.token)).code).toBe(200)
+  })
+
+  it('starts no hold and sends no notice when the same account is bound again', async () => {
+    const u = await bound(300)
+    expect((await bindPayout(u.token)).code).toBe(200)
+    expect(await notices(u.email)).toHaveLength(1)
+    expect((await withdraw(u.token)).code).toBe(200)
+  })
+
+  it('takes withdrawals at once with PAYOUT_HOLD_HOURS=0', async () => {
+    const open = await sandbox({ PAYOUT_HOLD_HOURS: '0' })
+    try {
+      const u = await addUser(open)
+      await post(open.app, '/app/wallet/addZfbInfo', u.token, { zfbAccount: 'me@163.com', zfbRealName: '张三' })
+      open.app.services.ledger.credit(u.id, 20000, { type: 3, titleName: '余额充值', typeStr: '充值' })
+      expect((await post(open.app, '/app/wallet/withdrawPrice', u.token, { price: 100, payChannel: 1 })).code).toBe(200)
+    } finally {
+      await open.close()
+    }
   })
 })
 

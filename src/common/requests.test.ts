@@ -88,7 +88,7 @@ describe('refusals a screen acts on itself', () => {
     answer({ code: 500, msg: '订单已支付' })
     await expect(http.get('/app/x', { orderId: 1 }, { ownRefusals: ['订单已支付'], showLoading: true })).rejects.toMatchObject({ code: 500 })
     expect(toasts()).toEqual([])
-    expect(loadings()).toEqual(['loading...', 'hidden'])
+    expect(loadings()).toEqual(['加载中...', 'hidden'])
   })
 })
 

@@ -37,6 +37,8 @@ export interface CallOptions {
   handleError?: boolean
   /** refusal messages the screen acts on itself: they are not shown, every other message and the network toast still are */
   ownRefusals?: readonly string[]
+  /** one key per user action on a request that moves money or goods, the same on a retry: the server runs it once */
+  idempotencyKey?: string
 }
 
 export interface RequestOptions extends CallOptions {
@@ -115,10 +117,11 @@ async function readBody(res: Response): Promise<unknown> {
 
 export async function request<T = any>(callOptions: RequestOptions): Promise<Reply<T>> {
   const options = { showLoading: false, timeout: REQUEST_TIMEOUT, handleError: true, ...callOptions }
-  if (options.showLoading) showLoading('loading...')
+  if (options.showLoading) showLoading()
   // the overlay goes before any toast, which would otherwise be closed with it
   const endLoading = () => options.showLoading && hideLoading()
-  const headers = { ...authHeader(), ...(options.header ?? {}) }
+  const headers: Record<string, string> = { ...authHeader(), ...(options.header ?? {}) }
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
   let res: Response
   let body: unknown
   try {

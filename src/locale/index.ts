@@ -1,4 +1,4 @@
-import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
+import { createI18n, type MessageCompiler, type MessageContext } from 'petite-vue-i18n'
 import { Locale } from 'vant'
 import vantZhCN from 'vant/es/locale/lang/zh-CN'
 import vantZhTW from 'vant/es/locale/lang/zh-TW'
@@ -48,12 +48,23 @@ export function codeFor(tag: string): LanguageCode {
 // the build leaves the message compiler out: the catalogs are plain texts whose {name} placeholders are filled here
 const plainText: MessageCompiler = (message) => (ctx: MessageContext) => String(message).replace(/\{(\w+)\}/g, (_m, name: string) => String(ctx.named(name) ?? ''))
 
+type Catalog = { [key: string]: string | Catalog }
+
+// the lite runtime looks keys up as they are, without a path parser: "input.email" is one key of the flat catalog
+function flat(catalog: Catalog, prefix = '', out: Record<string, string> = {}): Record<string, string> {
+  for (const [key, value] of Object.entries(catalog)) {
+    if (typeof value === 'string') out[prefix + key] = value
+    else flat(value, `${prefix}${key}.`, out)
+  }
+  return out
+}
+
 export const i18n = createI18n({
   legacy: false,
   messageCompiler: plainText,
   locale: codeFor(typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language || 'zh-Hans'),
   fallbackLocale: 'zh-Hans',
-  messages: { 'zh-Hans': zhHans, 'zh-Hant': zhHant, en },
+  messages: { 'zh-Hans': flat(zhHans), 'zh-Hant': flat(zhHant), en: flat(en) },
 })
 
 function apply(code: LanguageCode): void {

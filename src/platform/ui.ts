@@ -16,10 +16,10 @@ export function toastSuccess(message: string, duration = 2000): void {
   showSuccessToast({ message, duration })
 }
 
-/** The one loading overlay of the app; a mask blocks touches while it is up. */
-export function showLoading(message = 'loading...'): void {
+/** The one loading overlay of the app; unless told otherwise a mask blocks touches while it is up. */
+export function showLoading(message = '加载中...', blockTouches = true): void {
   overlayUp = true
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  showLoadingToast({ message, forbidClick: blockTouches, duration: 0 })
 }
 
 /** Hides the overlay; a message that has taken its place since stays. */

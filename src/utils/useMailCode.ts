@@ -6,7 +6,7 @@ import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
 import { sealedBody } from '@/utils/seal'
 import { useSendCodeCountdown } from '@/utils/countdown'
-import { useInFlight } from '@/utils/useInFlight'
+import { useAction } from '@/composables/useAction'
 
 const AGAIN_LATER = '倒计时结束后再发送'
 
@@ -21,7 +21,7 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
   const loginBtnActive = ref(false)
   const countdown = useSendCodeCountdown()
 
-  const { run: sendCode } = useInFlight(async () => {
+  const { run: sendCode } = useAction(async () => {
     if (countdown.running.value) {
       toast(AGAIN_LATER)
       return
@@ -68,7 +68,7 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
 export function useAccountMailCode(againLater: () => string = () => AGAIN_LATER) {
   const countdown = useSendCodeCountdown()
 
-  const { run: sendCode } = useInFlight(async () => {
+  const { run: sendCode } = useAction(async () => {
     if (countdown.running.value) {
       toast(againLater())
       return

@@ -24,7 +24,7 @@ export function invitesRepo(ctx: Ctx) {
   const page = keptPages<InviteeRow>(
     db,
     'invites',
-    { from: 'users WHERE inviter_id = ?', order: 'id DESC' },
+    { from: 'users WHERE inviter_id = ?', order: 'id DESC', marks: { list: 'invites', key: 'id' } },
     (window) => `SELECT u.avatar, u.nickname, u.real_state = 1 AS account_state, u.create_time,
        (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = 2)
         OR EXISTS (SELECT 1 FROM market_orders m WHERE m.buyer_id = u.id AND m.status = 2)) AS buy_state

@@ -62,7 +62,11 @@ const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft
 /** A collectible's listings on sale in each of its sorts, by `column:direction`: what the page's window is cut from. */
 export const NFT_SHAPES: Record<string, ListShape> = Object.fromEntries(
   NFT_SORTS.flatMap((column) =>
-    (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, { from: 'listings WHERE nft_id = ? AND state = 1', order: `${SORT_COLUMN[column]} ${d}, id ${d}` }]),
+    (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, {
+        from: 'listings WHERE nft_id = ? AND state = 1',
+        order: `${SORT_COLUMN[column]} ${d}, id ${d}`,
+        marks: { list: `nft_listings_${column === 'sale_price' ? 'price' : 'code'}`, key: SORT_COLUMN[column] },
+      },]),
   ),
 )
 
@@ -84,7 +88,7 @@ export function listingsRepo(ctx: Ctx) {
   )
   const cheapestFirst = byNft.get('sale_price:ASC')!
 
-  const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
+  const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC', marks: { list: 'listings', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
 
   const viewById = stmt<[number], ListingViewRow>(db, `${VIEW} WHERE l.id = ?`)
   const detailById = stmt<[number], ListingDetailRow>(

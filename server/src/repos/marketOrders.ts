@@ -53,6 +53,7 @@ export function marketOrdersRepo(ctx: Ctx) {
 
     due: (now: string) => stmt<[string], MarketOrderRow>(db, `${SELECT} WHERE o.status = 1 AND o.expired_time <= ?`).all(now),
     dueSql: 'SELECT 1 FROM market_orders WHERE status = 1 AND expired_time <= @now',
+    dueNext: { sql: 'SELECT MIN(expired_time) FROM market_orders WHERE status = 1', table: 'market_orders' },
 
     close: (id: number, reason: string) => stmt(db, 'UPDATE market_orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, id).changes === 1,
 

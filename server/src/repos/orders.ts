@@ -13,6 +13,9 @@ export interface OrderRow extends OrderCommon {
   pay_type: number | null
 }
 
+/** Whether a user has an order awaiting payment; answered from the index on (user_id, status). */
+export const UNPAID_ORDER_SQL = 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1'
+
 const SELECT = `SELECT o.*, n.name AS nft_name, n.cover_image AS cover_image FROM orders o JOIN nfts n ON n.id = o.nft_id`
 
 /** The orders table: primary-issue orders. */
@@ -24,7 +27,7 @@ export function ordersRepo(ctx: Ctx) {
   return {
     byId: (id: number) => byId.get(id),
 
-    hasUnpaid: (userId: number) => stmt(db, 'SELECT 1 FROM orders WHERE user_id = ? AND status = 1').get(userId) !== undefined,
+    hasUnpaid: (userId: number) => stmt(db, UNPAID_ORDER_SQL).get(userId) !== undefined,
 
     insert(o: Pick<OrderRow, 'user_id' | 'release_id' | 'nft_id' | 'sale_type' | 'total' | 'price_cents' | 'amount_cents' | 'expired_time'>): number {
       return Number(
@@ -41,6 +44,7 @@ export function ordersRepo(ctx: Ctx) {
     /** Unpaid orders past their window at now. */
     due: (now: string) => stmt<[string], OrderRow>(db, `${SELECT} WHERE o.status = 1 AND o.expired_time <= ?`).all(now),
     dueSql: 'SELECT 1 FROM orders WHERE status = 1 AND expired_time <= @now',
+    dueNext: { sql: 'SELECT MIN(expired_time) FROM orders WHERE status = 1', table: 'orders' },
 
     /** Cancels an unpaid order with its reason; false when it was no longer unpaid. */
     close: (id: number, reason: string) => stmt(db, 'UPDATE orders SET status = 0, expired_msg = ? WHERE id = ? AND status = 1').run(reason, id).changes === 1,

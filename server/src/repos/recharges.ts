@@ -38,6 +38,7 @@ export function rechargesRepo(ctx: Ctx) {
     markPaid: (id: number) => stmt(db, 'UPDATE recharges SET state = 2, paid_time = ? WHERE id = ? AND state = 1').run(nowText(ctx), id).changes === 1,
 
     dueSql: 'SELECT 1 FROM recharges WHERE state = 1 AND expired_time <= @now',
+    dueNext: { sql: 'SELECT MIN(expired_time) FROM recharges WHERE state = 1', table: 'recharges' },
 
     /** Closes every unpaid recharge past its window. */
     closeDue: (now: string) => stmt(db, 'UPDATE recharges SET state = 0 WHERE state = 1 AND expired_time <= ?').run(now).changes,

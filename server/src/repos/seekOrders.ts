@@ -60,13 +60,13 @@ export function seekOrdersRepo(ctx: Ctx) {
   const byPrice = (d: 'ASC' | 'DESC') =>
     windowPages<[number], SeekViewRow>(
       db,
-      { from: active, order: `unit_price_cents ${d}, id ${d}` },
+      { from: active, order: `unit_price_cents ${d}, id ${d}`, marks: { list: 'nft_seeks_price', key: 'unit_price_cents' } },
       (page) => `${VIEW} JOIN ${page} ON page.id = s.id ORDER BY s.unit_price_cents ${d}, s.id ${d}`,
       (nftId) => seekTotal.get(nftId) ?? 0,
     )
   const cheapestFirst = byPrice('ASC')
   const bestFirst = byPrice('DESC')
-  const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: 'seek_orders WHERE buyer_id = ? AND state = ?', order: 'id DESC' }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
+  const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: 'seek_orders WHERE buyer_id = ? AND state = ?', order: 'id DESC', marks: { list: 'seek_orders', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
 
   return {
     get: (id: number) => byId.get(id),

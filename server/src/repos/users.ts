@@ -1,12 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { attemptCounter } from '../attempts.ts'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword } from '../rules.ts'
 import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
-import { HOUR, MINUTE } from '../time.ts'
+import { HOUR, MINUTE, parseTime } from '../time.ts'
 
-export type MailPurpose = 'register' | 'forgot' | 'verify'
+/** What a mailed code is for. */
+export type CodePurpose = 'register' | 'forgot' | 'verify'
+/** A mail carries a code, or is a notice without one. */
+export type MailPurpose = CodePurpose | 'notice'
 
 export interface UserRow {
   id: number
@@ -26,6 +30,8 @@ export interface UserRow {
   inviter_id: number | null
   zfb_account: string | null
   zfb_real_name: string | null
+  /** When the payout account was last bound or changed; null for one bound before that was kept. */
+  zfb_bound_time: string | null
   create_time: string
 }
 
@@ -45,8 +51,23 @@ export interface MailRow {
 const CODE_TRIES = 5
 const MAILS_PER_HOUR = 10
 const LOGIN_WINDOW = 15 * MINUTE
+/** Registrations and recoveries that did not go through, per hour: per mail address, and per client address whatever the mail addresses. */
+export const CODE_FAILURES_PER_ADDRESS = 10
+export const CODE_FAILURES_PER_CLIENT = 30
+/** Wrong security passwords of an account within 15 minutes before its sales are refused for a while. */
+export const SECURITY_MAX_FAILURES = 5
 
-const MAIL_TEXTS: Record<MailPurpose, { subject: string; what: string }> = {
+/** The codes mailed to an address since a time; notices do not count. */
+export const MAILS_SINCE_SQL = "SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ? AND purpose <> 'notice'"
+
+/** A payout account as a notice shows it: enough to recognise, not enough to read off. */
+export function maskAccount(account: string): string {
+  const chars = [...account]
+  if (chars.length <= 4) return `${chars[0] ?? ''}***`
+  return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
+}
+
+const MAIL_TEXTS: Record<CodePurpose, { subject: string; what: string }> = {
   register: { subject: '【Vellora】注册验证码', what: '注册账号' },
   forgot: { subject: '【Vellora】找回密码验证码', what: '找回密码' },
   verify: { subject: '【Vellora】安全验证码', what: '修改密码或安全密码' },
@@ -92,7 +113,13 @@ const SESSION_CACHE_SIZE = 10_000
 export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
   const byId = stmt<[number], UserRow>(db, 'SELECT * FROM users WHERE id = ?')
-  const byEmail = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ?')
+  const byExactEmail = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ?')
+  const byEmailInAnyCase = stmt<[string], UserRow>(db, 'SELECT * FROM users WHERE email = ? COLLATE NOCASE AND email_shared = 0')
+  // An address in any case names one account; an account that shared its address with an older one before is found by its own spelling.
+  const byEmail = { get: (email: string): UserRow | undefined => byExactEmail.get(email) ?? byEmailInAnyCase.get(email) }
+  const logins = attemptCounter(ctx, 'login_failures', LOGIN_WINDOW, '登录失败次数过多，请15分钟后再试')
+  const securityTries = attemptCounter(ctx, 'security_failures', LOGIN_WINDOW, '安全密码错误次数过多，请稍后再试')
+  const codeTries = attemptCounter(ctx, 'code_failures', HOUR, '验证码错误次数过多，请稍后再试')
   // The join keeps a session of a removed account from counting; it reads the users key alone, not the row.
   const sessionByHash = stmt<[string], { user_id: number; expire_time: string }>(
     db,
@@ -100,9 +127,9 @@ export function usersRepo(ctx: Ctx) {
   )
   // Signed-in requests check their token here without the database; any change to sessions or to accounts,
   // whoever makes it, empties the cache, so a revoked token or a changed password is refused at once.
-  const sessions = new Map<string, { user_id: number; expire_time: string }>()
+  const sessions = new Map<string, { id: number; expires: number }>()
   ctx.changes.watch(['sessions', 'users'], () => sessions.clear(), ['UPDATE', 'DELETE'])
-  const latestMail = stmt<[string, string], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+  const latestMail = stmt<[string, CodePurpose], MailRow>(db, 'SELECT * FROM mails WHERE to_addr = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
 
   function get(id: number): UserRow {
     const u = byId.get(id)
@@ -125,17 +152,19 @@ export function usersRepo(ctx: Ctx) {
     stmt(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 
-  /** Counts a login attempt of an address before its password is checked, so that N guesses in flight at once count N. */
-  function startAttempt(email: string): number {
-    return inTransaction(ctx, () => {
-      const failures = valueStmt(db, 'SELECT COUNT(*) FROM login_failures WHERE email = ? AND create_time > ?').get(email, nowText(ctx, -LOGIN_WINDOW)) as number
-      if (failures >= settings.loginMaxFailures) throw new Refusal('登录失败次数过多，请15分钟后再试')
-      return Number(stmt(db, 'INSERT INTO login_failures (email, create_time) VALUES (?, ?)').run(email, nowText(ctx)).lastInsertRowid)
-    })
+  /**
+   * Counts a registration or recovery step that would tell whether an address has an account, before it answers:
+   * the ones that do not go through are limited per mail address and per client address. Answers the attempt's id.
+   */
+  function startProbe(email: string, clientAddr: string): number {
+    return codeTries.start({ email: email.toLowerCase(), client_addr: clientAddr }, [
+      { columns: ['email'], max: CODE_FAILURES_PER_ADDRESS },
+      { columns: ['client_addr'], max: CODE_FAILURES_PER_CLIENT },
+    ])
   }
 
   /** The latest live code of an address for a purpose, checked against what was typed; a wrong try counts. */
-  function checkCode(email: string, purpose: MailPurpose, code: string): number {
+  function checkCode(email: string, purpose: CodePurpose, code: string): number {
     checkCodeGiven(code)
     const mail = latestMail.get(email, purpose)
     if (!mail || mail.used_time || mail.expire_time < nowText(ctx)) throw new Refusal('验证码已失效，请重新获取')
@@ -161,12 +190,12 @@ export function usersRepo(ctx: Ctx) {
   }
 
   /** Writes a code mail into the mailbox; limited per mail address and per client address so that nobody floods one or walks many. */
-  function sendCode(email: string, purpose: MailPurpose, clientAddr: string | null = null): MailRow {
+  function sendCode(email: string, purpose: CodePurpose, clientAddr: string | null = null): MailRow {
     const last = latestMail.get(email, purpose)
     const wait = settings.mailResendSeconds * 1000
     if (last && last.create_time > nowText(ctx, -wait)) throw new Refusal('验证码发送过于频繁，请稍后再试')
     const hourAgo = nowText(ctx, -HOUR)
-    const lastHour = valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ?').get(email, hourAgo) as number
+    const lastHour = valueStmt(db, MAILS_SINCE_SQL).get(email, hourAgo) as number
     if (lastHour >= MAILS_PER_HOUR) throw new Refusal('验证码发送次数过多，请一小时后再试')
     const fromClient = clientAddr === null ? 0 : (valueStmt(db, 'SELECT COUNT(*) FROM mails WHERE client_addr = ? AND create_time > ?').get(clientAddr, hourAgo) as number)
     if (fromClient >= settings.mailCodesPerClient) throw new Refusal('验证码发送次数过多，请一小时后再试')
@@ -178,6 +207,12 @@ export function usersRepo(ctx: Ctx) {
     const id = stmt(db, 'INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time, client_addr) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(email, purpose, code, subject, body, created, expires, clientAddr).lastInsertRowid
     return stmt<[number], MailRow>(db, 'SELECT * FROM mails WHERE id = ?').get(Number(id))!
+  }
+
+  /** Writes a notice without a code into the mailbox. */
+  function sendNotice(to: string, subject: string, body: string): void {
+    const at = nowText(ctx)
+    stmt(db, "INSERT INTO mails (to_addr, purpose, code, subject, body, create_time, expire_time) VALUES (?, 'notice', '', ?, ?, ?, ?)").run(to, subject, body, at, at)
   }
 
   return {
@@ -195,44 +230,60 @@ export function usersRepo(ctx: Ctx) {
       if (!token) throw new AuthRequired('请先登录')
       let session = sessions.get(token)
       if (!session) {
-        session = sessionByHash.get(sha256(token))
-        if (!session) throw new AuthRequired()
+        const row = sessionByHash.get(sha256(token))
+        if (!row) throw new AuthRequired()
+        // the end as a number, so that a request compares it with the clock instead of writing the time out
+        session = { id: row.user_id, expires: parseTime(row.expire_time) }
         if (!db.inTransaction) {
           if (sessions.size >= SESSION_CACHE_SIZE) sessions.clear()
           sessions.set(token, session)
         }
       }
-      if (session.expire_time <= nowText(ctx)) throw new AuthRequired()
-      return { id: session.user_id }
+      if (!(ctx.clock() < session.expires)) throw new AuthRequired()
+      return { id: session.id }
     },
 
-    async login(email: string, password: string): Promise<{ user: PublicUser; token: string }> {
+    /**
+     * Signs in. Every attempt counts as a failure before its password is checked, so that guesses sent together count
+     * one each: per address and client address, and under a higher ceiling per address, so that failures from
+     * elsewhere do not keep the right password from a client that has not failed out.
+     */
+    async login(email: string, password: string, clientAddr = ''): Promise<{ user: PublicUser; token: string }> {
       if (email === '' || password === '') throw new Refusal('请填写邮箱和密码')
-      // The attempt stands as a failure until the password proves right.
-      startAttempt(email)
+      const attempt = { email: email.toLowerCase(), client_addr: clientAddr }
+      logins.start(attempt, [
+        { columns: ['email', 'client_addr'], max: settings.loginMaxFailures },
+        { columns: ['email'], max: settings.loginMaxAccountFailures },
+      ])
       const user = byEmail.get(email)
       // Unknown addresses cost the same hash as known ones, so timing tells nothing.
       const good = await verifySecret(password, user?.password_hash ?? (dummyHash ??= await hashSecret(newToken())))
       if (!user || !good) throw new Refusal('邮箱或密码错误')
       return inTransaction(ctx, () => {
-        stmt(db, 'DELETE FROM login_failures WHERE email = ?').run(email)
+        logins.clear(attempt)
         return { user: publicUser(user), token: createSession(user.id) }
       })
     },
 
-    requestRegisterCode(email: string, clientAddr: string | null = null): MailRow {
+    requestRegisterCode(email: string, clientAddr = ''): MailRow {
       checkEmail(email, settings.mailDomains)
+      const probe = startProbe(email, clientAddr)
       if (byEmail.get(email)) throw new Refusal('该邮箱已注册')
+      codeTries.passed(probe)
       return sendCode(email, 'register', clientAddr)
     },
 
-    requestRecoveryCode(email: string, clientAddr: string | null = null): MailRow {
+    /** The code goes to the account's address as it was registered, whatever the case it is asked for in. */
+    requestRecoveryCode(email: string, clientAddr = ''): MailRow {
       checkEmail(email, settings.mailDomains)
-      if (!byEmail.get(email)) throw new Refusal('该邮箱未注册')
-      return sendCode(email, 'forgot', clientAddr)
+      const probe = startProbe(email, clientAddr)
+      const user = byEmail.get(email)
+      if (!user) throw new Refusal('该邮箱未注册')
+      codeTries.passed(probe)
+      return sendCode(user.email, 'forgot', clientAddr)
     },
 
-    async register(input: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string }): Promise<number> {
+    async register(input: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string }, clientAddr = ''): Promise<number> {
       checkEmail(input.email, settings.mailDomains)
       checkCodeGiven(input.code)
       checkNickname(input.nickname, 1, 12)
@@ -240,12 +291,14 @@ export function usersRepo(ctx: Ctx) {
       const inviteCode = input.inviteCode.trim().toUpperCase()
       const inviter = inviteCode ? valueStmt(db, 'SELECT id FROM users WHERE invite_code = ?').get(inviteCode) : null
       if (inviteCode && !inviter) throw new Refusal('邀请码不存在')
+      const probe = startProbe(input.email, clientAddr)
       if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
       const mailId = checkCode(input.email, 'register', input.code)
       const hash = await hashSecret(input.password)
       return inTransaction(ctx, () => {
         useCode(mailId)
         if (byEmail.get(input.email)) throw new Refusal('该邮箱已注册')
+        codeTries.passed(probe)
         const id = Number(
           stmt(
             db,
@@ -257,16 +310,18 @@ export function usersRepo(ctx: Ctx) {
       })
     },
 
-    async recoverPassword(input: { email: string; code: string; password: string; aginPassword: string }): Promise<void> {
+    async recoverPassword(input: { email: string; code: string; password: string; aginPassword: string }, clientAddr = ''): Promise<void> {
       checkEmail(input.email, settings.mailDomains)
       checkCodeGiven(input.code)
       checkNewPassword(input.password, input.aginPassword)
+      const probe = startProbe(input.email, clientAddr)
       const user = byEmail.get(input.email)
       if (!user) throw new Refusal('该邮箱未注册')
-      const mailId = checkCode(input.email, 'forgot', input.code)
+      const mailId = checkCode(user.email, 'forgot', input.code)
       const hash = await hashSecret(input.password)
       inTransaction(ctx, () => {
         useCode(mailId)
+        codeTries.passed(probe)
         stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         endSessions(user.id)
       })
@@ -299,14 +354,22 @@ export function usersRepo(ctx: Ctx) {
       inTransaction(ctx, () => {
         useCode(mailId)
         stmt(db, 'UPDATE users SET security_password_hash = ? WHERE id = ?').run(hash, userId)
+        // the mailed code proved the account's owner: the new digits start with no failures held against them
+        securityTries.clear({ user_id: userId })
       })
     },
 
-    /** Checks the six digits that a sale is authorised with. */
+    /**
+     * Checks the six digits that a sale is authorised with. Each try counts as wrong before it is checked, so that
+     * guesses sent together count one each; after SECURITY_MAX_FAILURES within 15 minutes the account's sales are refused.
+     */
     async verifySecurityPassword(userId: number, password: string): Promise<void> {
       const user = get(userId)
       if (!user.security_password_hash) throw new Refusal('请先设置安全密码')
+      const attempt = { user_id: userId }
+      securityTries.start(attempt, [{ columns: ['user_id'], max: SECURITY_MAX_FAILURES }])
       if (!(await verifySecret(password, user.security_password_hash))) throw new Refusal('安全密码错误')
+      securityTries.clear(attempt)
     },
 
     realAuth(userId: number, input: { phone: string; realName: string; idCard: string }): void {
@@ -325,9 +388,19 @@ export function usersRepo(ctx: Ctx) {
       })
     },
 
-    /** Binds the payout account, or replaces the one bound. */
+    /**
+     * Binds the payout account, or replaces the one bound, inside the caller's transaction. A new account starts the
+     * withdrawal hold and mails the owner a notice, so that a stolen token cannot quietly redirect the balance.
+     */
     setPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
-      stmt(db, 'UPDATE users SET zfb_account = ?, zfb_real_name = ? WHERE id = ?').run(zfbAccount, zfbRealName, userId)
+      const u = get(userId)
+      if (u.zfb_account === zfbAccount && u.zfb_real_name === zfbRealName) return
+      const at = nowText(ctx)
+      stmt(db, 'UPDATE users SET zfb_account = ?, zfb_real_name = ?, zfb_bound_time = ? WHERE id = ?').run(zfbAccount, zfbRealName, at, userId)
+      const hours = settings.payoutHoldHours
+      const hold = hours > 0 ? `为保护您的资金，${hours}小时内不能提现。` : ''
+      const what = u.zfb_account ? '更换' : '绑定'
+      sendNotice(u.email, '【Vellora】提现账号变更提醒', `您的账号于${at}${what}了提现用的支付宝账号（${maskAccount(zfbAccount)}）。${hold}如非本人操作，请立即修改登录密码和安全密码。`)
     },
 
     updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {

@@ -49,6 +49,7 @@ export function withdrawalsRepo(ctx: Ctx) {
       ).all(),
 
     dueSql: 'SELECT 1 FROM withdrawals WHERE state = 0 AND due_time <= @now',
+    dueNext: { sql: 'SELECT MIN(due_time) FROM withdrawals WHERE state = 0', table: 'withdrawals' },
 
     due: (now: string) => stmt<[string], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE state = 0 AND due_time <= ? ORDER BY id').all(now),
 

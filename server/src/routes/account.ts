@@ -25,7 +25,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.post<{ Body: { email: string; password: string } }>(
     '/app/login',
     { config: { public: true }, schema: { body: body({ email, password: secret }) } },
-    async (req) => ok(await users.login(req.body.email, req.body.password), '登录成功'),
+    async (req) => ok(await users.login(req.body.email, req.body.password, req.ip), '登录成功'),
   )
 
   app.post<{ Body: { email: string; code: string; nickname: string; password: string; aginPassword: string; inviteCode: string } }>(
@@ -35,7 +35,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       schema: { body: body({ email, code: text(10), nickname: text(50), password: secret, aginPassword: secret, inviteCode: text(20) }) },
     },
     async (req) => {
-      await users.register(req.body)
+      await users.register(req.body, req.ip)
       return ok(null, '注册成功')
     },
   )
@@ -52,7 +52,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     '/app/forgotPwd',
     { config: { public: true }, schema: { body: body({ email, code: text(10), password: secret, aginPassword: secret }) } },
     async (req) => {
-      await users.recoverPassword(req.body)
+      await users.recoverPassword(req.body, req.ip)
       return ok(null, '修改成功')
     },
   )

@@ -11,7 +11,7 @@ a{display:block;margin-top:24px;height:48px;line-height:48px;border-radius:24px;
 function pageHtml(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<title>${escapeHtml(title)}</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>
 `
 }
@@ -33,7 +33,7 @@ export default async function invitePageRoutes(app: FastifyInstance) {
         200,
         pageHtml(
           '邀请您加入 Vellora',
-          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#/pageA/register/register">前往注册</a>`,
+          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#/pageA/register/register?inviteCode=${encodeURIComponent(code)}">前往注册</a>`,
         ),
       )
     },

@@ -34,6 +34,31 @@ export const nothing = { anyOf: [{ type: 'null' }, { type: 'object', maxProperti
 
 const TYPE_NAMES: Record<string, string> = { integer: '整数', number: '数字', string: '文本', object: '对象', array: '列表', boolean: '布尔值' }
 
+// what users call the numbers they type, for the refusals they read
+const FIELD_NAMES: Record<string, string> = {
+  total: '数量',
+  buyTotal: '下单数量',
+  unitPrice: '单价',
+  price: '金额',
+  startPrice: '最低限价',
+  endPrice: '最高限价',
+  payChannel: '支付方式',
+}
+
+const COMPARISONS: Record<string, string> = {
+  minimum: '不能小于',
+  exclusiveMinimum: '应大于',
+  maximum: '不能大于',
+  exclusiveMaximum: '应小于',
+}
+
+/** A number out of its range, in words a user reads: "数量不能大于999". */
+function rangeMessage(field: string, keyword: string, limit: unknown): string {
+  const name = FIELD_NAMES[field.split('.').pop() ?? '']
+  if (!name || typeof limit !== 'number') return '输入的数值超出允许范围'
+  return `${name}${COMPARISONS[keyword]}${limit}`
+}
+
 interface SchemaError {
   instancePath: string
   keyword: string
@@ -66,7 +91,7 @@ export function validationMessage(errors: SchemaError[]): string {
     case 'maximum':
     case 'exclusiveMinimum':
     case 'exclusiveMaximum':
-      return `参数 ${field} 超出允许范围`
+      return rangeMessage(field, e.keyword, e.params.limit)
     case 'enum':
     case 'const':
       return `参数 ${field} 取值无效`

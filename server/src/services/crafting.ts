@@ -1,5 +1,6 @@
 import { inTransaction, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { EventKind, EventsRepo } from '../repos/events.ts'
 import type { MarketRepo } from '../repos/market.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
@@ -13,6 +14,7 @@ export interface GivenMaterial {
 /** Synthesis and decomposition: a submission is checked whole, then its copies are used up and the products granted in one transaction. */
 export function craftingService(ctx: Ctx, deps: { events: EventsRepo; copies: OwnCopiesRepo; market: MarketRepo }) {
   const { events, copies, market } = deps
+  const trail = copyTrailRepo(ctx)
 
   return {
     start(kind: EventKind, userId: number, eventId: number, given: GivenMaterial[]) {
@@ -49,7 +51,8 @@ export function craftingService(ctx: Ctx, deps: { events: EventsRepo; copies: Ow
 
         for (const c of chosen) if (!copies.consume(c.id, userId)) throw new Refusal(`藏品#${c.nft_code}不能使用`)
         if (!events.takeOne(event.id)) throw new Refusal('活动份数已发完')
-        for (const p of products) market.mint(p.nftId, userId, p.quantity)
+        // the products cost what their materials cost
+        trail.originated(products.flatMap((p) => market.mint(p.nftId, userId, p.quantity)), kind, trail.costOf(chosen.map((c) => c.id)))
         const first = products[0]
         return { coverImage: first?.coverImage ?? '', nftName: first?.nftName ?? '', nftId: first?.nftId ?? null, quantity: first?.quantity ?? 0 }
       })

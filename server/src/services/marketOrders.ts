@@ -3,10 +3,12 @@ import { Refusal } from '../envelope.ts'
 import type { Ledger } from '../ledger.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketRepo } from '../repos/market.ts'
 import type { MarketOrderRow, MarketOrdersRepo } from '../repos/marketOrders.ts'
 import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.ts'
 import type { UsersRepo } from '../repos/users.ts'
+import type { MessagesService } from './messages.ts'
 import { payDeadline, payNumber } from './primaryOrders.ts'
 
 interface Deps {
@@ -15,10 +17,12 @@ interface Deps {
   marketOrders: MarketOrdersRepo
   payments: Payments
   ledger: Ledger
+  alerts: MessagesService
 }
 
 /** Market orders: a buyer takes listings of one collectible, locked until the order is paid, cancelled or lapses. */
-export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, payments, ledger }: Deps) {
+export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, payments, ledger, alerts }: Deps) {
+  const trail = copyTrailRepo(ctx)
   const marketOrder: PayableKind<MarketOrderRow> = {
     kind: 'market',
     walletPayable: true,
@@ -39,7 +43,9 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
       const feeRatePercent = market.taxRate(o.nft_id)
       for (const item of orders.items(o.id)) {
         market.completeListing(item.listing_id, o.buyer_id)
-        ledger.sale({ sellerId: item.seller_id, buyerId: o.buyer_id, nftId: o.nft_id, nftName: o.nft_name, coverImage: o.cover_image, priceCents: item.price_cents, feeRatePercent })
+        trail.passed([item.own_nft_id], item.seller_id, o.buyer_id, item.price_cents, 'sale')
+        const payoutCents = ledger.sale({ sellerId: item.seller_id, buyerId: o.buyer_id, nftId: o.nft_id, nftName: o.nft_name, coverImage: o.cover_image, priceCents: item.price_cents, feeRatePercent })
+        alerts.sold({ sellerId: item.seller_id, listingId: item.listing_id, nftName: o.nft_name, priceCents: item.price_cents, payoutCents })
       }
       orders.markPaid(o.id, payment.pay_channel, payNumber(ctx, 'MO', o.id))
     },
@@ -50,7 +56,7 @@ export function marketOrders(ctx: Ctx, { users, market, marketOrders: orders, pa
     },
   }
   payments.register(marketOrder)
-  ctx.due.register({ name: 'marketOrders', dueSql: orders.dueSql, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length })
+  ctx.due.register({ name: 'marketOrders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => marketOrder.close(o, EXPIRED_MSG)).length })
 
   return {
     /** Places an order over listings of one collectible, locking them; answers its id. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { inTransaction, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { BlindBoxesRepo, PrizeRow } from '../repos/blindBoxes.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketRepo } from '../repos/market.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 
@@ -20,6 +21,7 @@ export function drawPrize<P extends Pick<PrizeRow, 'weight'>>(pool: P[], random:
 /** Opening a blind box: the box copy is used up and one prize copy, numbered next in its collectible, is granted in the same transaction. */
 export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: BlindBoxesRepo; market: MarketRepo }) {
   const { copies, boxes, market } = deps
+  const trail = copyTrailRepo(ctx)
   return {
     openBox(userId: number, copyId: number) {
       return inTransaction(ctx, () => {
@@ -29,6 +31,7 @@ export function openBoxService(ctx: Ctx, deps: { copies: OwnCopiesRepo; boxes: B
         const prize = drawPrize(boxes.pool(box.nft_id))
         if (!copies.consume(box.id, userId)) throw new Refusal('该盲盒已开启')
         const [prizeCopy] = market.mint(prize.nft_id, userId, 1)
+        trail.originated([prizeCopy], 'box', trail.costOf([box.id]))
         return { id: prizeCopy, nftId: prize.nft_id, nftType: prize.nft_type, nftName: prize.name, coverImage: prize.cover_image, nftCode: copies.copy(prizeCopy)!.nft_code }
       })
     },

@@ -3,6 +3,7 @@ import { Refusal } from '../envelope.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import { releaseStateAt, type MarketRepo } from '../repos/market.ts'
 import { CANCELLED_MSG, EXPIRED_MSG, orderPayState } from '../repos/orderStatus.ts'
 import type { OrderRow, OrdersRepo } from '../repos/orders.ts'
@@ -24,6 +25,7 @@ export const payDeadline = (ctx: Ctx) => nowText(ctx, ctx.settings.orderPayMinut
 
 /** Primary-issue orders: their copies leave the release's stock when placed and are minted when paid. */
 export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Deps) {
+  const trail = copyTrailRepo(ctx)
   const order: PayableKind<OrderRow> = {
     kind: 'order',
     load: (id) => orders.byId(id),
@@ -41,7 +43,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
       ],
     }),
     complete(o, payment) {
-      market.mint(o.nft_id, o.user_id, o.total)
+      trail.originated(market.mint(o.nft_id, o.user_id, o.total), 'issue', o.amount_cents, o.price_cents)
       orders.markPaid(o.id, payment.pay_channel, payNumber(ctx, 'NO', o.id))
     },
     close(o, reason) {
@@ -51,7 +53,7 @@ export function primaryOrders(ctx: Ctx, { users, market, orders, payments }: Dep
     },
   }
   payments.register(order)
-  ctx.due.register({ name: 'orders', dueSql: orders.dueSql, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length })
+  ctx.due.register({ name: 'orders', dueSql: orders.dueSql, next: orders.dueNext, close: (now) => orders.due(now).filter((o) => order.close(o, EXPIRED_MSG)).length })
 
   return {
     /** Places an order, taking its copies from the stock; answers its id. */

@@ -5,12 +5,14 @@ import type { Ledger } from '../ledger.ts'
 import { afterFee, formatYuan, toCents, yuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments, PayState } from '../payments/index.ts'
+import { copyTrailRepo } from '../repos/copyTrail.ts'
 import type { MarketNftsRepo } from '../repos/marketNfts.ts'
 import { EXPIRED_MSG } from '../repos/orderStatus.ts'
 import { isFree, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import { SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, type SeekOrdersRepo, type SeekViewRow } from '../repos/seekOrders.ts'
 import { BOUGHT, SOLD } from '../repos/tradeRecords.ts'
 import type { UsersRepo } from '../repos/users.ts'
+import type { MessagesService } from './messages.ts'
 import { payDeadline, payNumber } from './primaryOrders.ts'
 
 /** The most copies one seek order may ask for. */
@@ -25,6 +27,7 @@ interface Deps {
   copies: OwnCopiesRepo
   payments: Payments
   ledger: Ledger
+  alerts: MessagesService
 }
 
 function notActive(o: SeekViewRow): Refusal {
@@ -34,8 +37,9 @@ function notActive(o: SeekViewRow): Refusal {
 }
 
 /** Seek orders: placed awaiting payment of the full price, active once paid, filled by sellers' free copies, withdrawn with the rest refunded. */
-export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, copies, payments, ledger }: Deps) {
+export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, copies, payments, ledger, alerts }: Deps) {
   const { db } = ctx
+  const trail = copyTrailRepo(ctx)
 
   function payState(o: SeekViewRow): PayState {
     if (o.state === SEEK_ACTIVE || o.state === SEEK_DONE) return { state: 'paid' }
@@ -69,6 +73,7 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
   ctx.due.register({
     name: 'seekOrders',
     dueSql: `SELECT 1 FROM seek_orders WHERE state = ${SEEK_UNPAID} AND expired_time <= @now`,
+    next: { sql: `SELECT MIN(expired_time) FROM seek_orders WHERE state = ${SEEK_UNPAID}`, table: 'seek_orders' },
     close: (now) => stmt(db, `UPDATE seek_orders SET state = ${SEEK_CLOSED} WHERE state = ${SEEK_UNPAID} AND expired_time <= ?`).run(now).changes,
   })
 
@@ -113,11 +118,13 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
         const n = copyIds.length
         if (!orders.take(seekId, n)) throw new Refusal('该求购剩余数量不足')
         for (const id of copyIds) if (!copies.give(id, sellerId, o.buyer_id)) throw new Refusal('所选藏品已不可出售')
+        trail.passed(copyIds, sellerId, o.buyer_id, o.unit_price_cents, 'seek')
         const gross = o.unit_price_cents * n
         const payout = n * afterFee(o.unit_price_cents, marketNfts.row(o.nft_id)!.tax_rate)
         ledger.credit(sellerId, payout, { type: 1, titleName: `出售 ${o.name}`, typeStr: '求购收入', img: o.cover_image })
         ledger.trade({ userId: sellerId, type: SOLD, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购卖出' })
         ledger.trade({ userId: o.buyer_id, type: BOUGHT, nftId: o.nft_id, quantity: n, priceCents: gross, typeStr: '求购买入' })
+        alerts.seekFilled({ buyerId: o.buyer_id, seekId: o.id, nftName: o.name, quantity: n, unitCents: o.unit_price_cents, remain: o.remain_total - n })
       })
     },
 

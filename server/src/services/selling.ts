@@ -4,6 +4,7 @@ import { toCents, yuan } from '../money.ts'
 import { isFree, type CopyRow, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { SaleListingsRepo } from '../repos/saleListings.ts'
 import type { UsersRepo } from '../repos/users.ts'
+import type { MessagesService } from './messages.ts'
 
 export const MAX_BATCH = 100
 
@@ -19,8 +20,11 @@ function checkSellable(c: CopyRow, cents: number): void {
 }
 
 /** Consignment: one copy listed or repriced, or several listed at one price, always with the security password. */
-export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCopiesRepo; listings: SaleListingsRepo }) {
-  const { users, copies, listings } = deps
+export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCopiesRepo; listings: SaleListingsRepo; alerts: MessagesService }) {
+  const { users, copies, listings, alerts } = deps
+  // followers hear of a listing under their price in the transaction that lists it
+  const listed = (c: CopyRow, listingId: number, sellerId: number, priceCents: number) =>
+    alerts.listed({ listingId, nftId: c.nft_id, nftName: c.name, nftCode: c.nft_code, sellerId, priceCents })
 
   return {
     /** What the consignment screen shows of one of the user's copies. */
@@ -54,10 +58,11 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
         checkSellable(c, cents)
         if (c.listing_id !== null) {
           if (!listings.reprice(c.listing_id, cents)) throw new Refusal('该藏品交易中，暂不能修改价格')
+          listed(c, c.listing_id, userId, cents)
           return
         }
         if (!isFree(c)) throw new Refusal('该藏品暂不能寄售')
-        listings.create(c.nft_id, c.id, userId, cents)
+        listed(c, listings.create(c.nft_id, c.id, userId, cents), userId, cents)
         copies.setSaleState(c.id, 1)
       })
     },
@@ -76,7 +81,7 @@ export function sellingService(ctx: Ctx, deps: { users: UsersRepo; copies: OwnCo
           if (!isFree(c)) throw new Refusal(`藏品#${c.nft_code}已在寄售中`)
         }
         for (const c of chosen) {
-          listings.create(c.nft_id, c.id, userId, cents)
+          listed(c, listings.create(c.nft_id, c.id, userId, cents), userId, cents)
           copies.setSaleState(c.id, 1)
         }
         return chosen.length

@@ -10,7 +10,8 @@ import type { UsersRepo } from '../repos/users.ts'
 import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
 import { hasControlCharacter } from '../rules.ts'
-import { MINUTE } from '../time.ts'
+import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
+import type { MessagesService } from './messages.ts'
 import { payDeadline } from './primaryOrders.ts'
 
 /** The one payment channel open today. */
@@ -28,6 +29,7 @@ interface Deps {
   withdrawals: WithdrawalsRepo
   ledger: Ledger
   payments: Payments
+  alerts: MessagesService
 }
 
 function amountCents(price: string | number, refusal: string): number {
@@ -44,7 +46,7 @@ function openChannel(channel: number): void {
  * The wallet: recharges paid on a payment page, withdrawals held until they are paid out, and the payout account.
  * Every change of a balance goes through the ledger, which writes its bill.
  */
-export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withdrawals, ledger, payments }: Deps) {
+export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withdrawals, ledger, payments, alerts }: Deps) {
   const recharge: PayableKind<RechargeRow> = {
     kind: 'recharge',
     load: (id) => recharges.byId(id),
@@ -65,14 +67,23 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     close: () => false,
   }
   payments.register(recharge)
-  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, close: (now) => recharges.closeDue(now) })
+  ctx.due.register({ name: 'recharges', dueSql: recharges.dueSql, next: recharges.dueNext, close: (now) => recharges.closeDue(now) })
 
   function payOut(w: WithdrawalRow): boolean {
     if (!withdrawals.markPaid(w.id)) return false
     wallet.releaseCash(w.user_id, w.amount_cents)
+    alerts.paidOut({ userId: w.user_id, withdrawalId: w.id, netCents: w.amount_cents - w.fee_cents, account: w.zfb_account })
     return true
   }
-  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, close: (now) => withdrawals.due(now).filter(payOut).length })
+  ctx.due.register({ name: 'withdrawals', dueSql: withdrawals.dueSql, next: withdrawals.dueNext, close: (now) => withdrawals.due(now).filter(payOut).length })
+
+  /** A payout account bound or changed within the hold takes no withdrawal yet: the owner has that long to see the notice. */
+  function checkPayoutHold(boundTime: string | null): void {
+    const hours = ctx.settings.payoutHoldHours
+    if (hours === 0 || boundTime === null) return
+    const until = parseTime(boundTime) + hours * HOUR
+    if (until > ctx.clock()) throw new Refusal(`支付宝账号绑定或更换未满${hours}小时，暂不能提现，请于${formatTime(until)}后再试`)
+  }
 
   return {
     summary: (userId: number) => inTransaction(ctx, () => wallet.summary(userId)),
@@ -107,6 +118,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
       return inTransaction(ctx, () => {
         const u = users.get(userId)
         if (!u.zfb_account) throw new Refusal('请先绑定支付宝账号')
+        checkPayoutHold(u.zfb_bound_time)
         const net = afterFee(cents, WITHDRAW_FEE_PERCENT)
         ledger.debit(userId, cents, { type: 4, titleName: '余额提现', typeStr: '提现', img: `${PICTURES}/wallet-4.svg` })
         wallet.holdCash(userId, cents)
@@ -136,8 +148,11 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     bindPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
       // the name and account are shown back and paid out to: no NUL, line break or other control character
       const [account, name] = [zfbAccount.trim(), zfbRealName.trim()]
-      if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符')
-      inTransaction(ctx, () => users.setPayout(userId, account, name))
+      if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符或不可见字符')
+      inTransaction(ctx, () => {
+        users.setPayout(userId, account, name)
+        alerts.payoutAccountChanged(userId, account)
+      })
     },
 
   }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -10,17 +10,44 @@ import { figures, scale } from './soak.ts'
 
 // The sandbox killed outright while orders are being written: the database stays whole and keeps every write it acknowledged.
 
-const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 const root = new URL('../../../', import.meta.url).pathname
 const dataDir = mkdtempSync(join(tmpdir(), 'vellora-kills-'))
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+const started: ChildProcess[] = []
+afterAll(() => {
+  // a failed case must not leave a server behind either
+  for (const child of started) if (alive(child.pid!)) process.kill(child.pid!, 'SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+})
 
+/** Whether a process of that id still exists. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'ESRCH'
+  }
+}
+
+/** Whether something still accepts connections on the origin's port. */
+const accepting = (origin: string) =>
+  new Promise<boolean>((done) => {
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1')
+    socket.once('connect', () => {
+      socket.destroy()
+      done(true)
+    })
+    socket.once('error', () => done(false))
+  })
+
+// The server itself, with tsx as a loader inside it rather than a wrapper process in front: the signal reaches the server.
 async function start(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, [tsxCli, 'server/src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'no-client') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  started.push(child)
   let log = ''
   const origin = await new Promise<string>((done, fail) => {
     const read = (chunk: Buffer) => {
@@ -71,6 +98,7 @@ describe('the sandbox killed under order writes', () => {
     const cancelAcks = new Set<number>()
     let acknowledged = 0
     let lost = 0
+    let stillRunning = 0
     for (let k = 0; k < kills; k++) {
       const { child, origin } = k === 0 ? first : await start()
       let running = true
@@ -92,6 +120,10 @@ describe('the sandbox killed under order writes', () => {
       await new Promise((done) => setTimeout(done, 300 + Math.floor(Math.random() * 900)))
       child.kill('SIGKILL')
       await killed(child)
+      // the kill landed on the server: its process is gone and its port refuses connections
+      const survived = alive(child.pid!) || (await accepting(origin))
+      if (survived) stillRunning++
+      expect(survived).toBe(false)
       running = false
       await Promise.all(work)
 
@@ -105,6 +137,6 @@ describe('the sandbox killed under order writes', () => {
     }
     expect(acknowledged).toBeGreaterThan(kills)
     expect(lost).toBe(0)
-    figures('kills', { kills, writers, 'acknowledged writes': acknowledged, lost, 'integrity_check': 'ok' })
+    figures('kills', { kills, writers, 'acknowledged writes': acknowledged, lost, 'still running': stillRunning, 'integrity_check': 'ok' })
   })
 })

@@ -9,11 +9,11 @@ export interface Reply {
 }
 
 /** A fresh sandbox listening on a free port for the file's cases, reached over real connections. */
-export function listeningSandbox() {
+export function listeningSandbox(env: Record<string, string> = {}) {
   let s: Sandbox | undefined
   let origin = ''
   beforeAll(async () => {
-    s = await sandbox()
+    s = await sandbox(env)
     origin = await s.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(() => s?.close())
@@ -24,7 +24,8 @@ export function listeningSandbox() {
     sandbox: box,
     /** One value of a SQL query on the sandbox's database. */
     one: <T>(sql: string, ...params: unknown[]) => box().db.prepare(sql).pluck().get(...params) as T,
-    post: async (path: string, token: string, body: unknown) => reply(await fetch(origin + path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) })),
+    post: async (path: string, token: string, body: unknown, extra: Record<string, string> = {}) =>
+      reply(await fetch(origin + path, { method: 'POST', headers: { ...headers(token), ...extra }, body: JSON.stringify(body) })),
     get: async (path: string, token: string) => reply(await fetch(origin + path, { headers: headers(token) })),
     /** Taps "确认支付" on the payment page a pay reply names. */
     confirm: async (payLink: unknown) => {

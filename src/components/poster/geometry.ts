@@ -16,3 +16,6 @@ export function posterGeometry(windowWidth: number, ratio = POSTER_RATIO): Poste
   const side = width * 0.145
   return { width, height, qr: { side, left: width - side - width * 0.06, top: height - side - height * 0.06 * 2.9 } }
 }
+
+/** The least scale the poster is drawn and exported at, whatever the device's pixel ratio. */
+export const MIN_EXPORT_RATIO = 2

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { posterGeometry } from './geometry'
 import poster from './poster.vue'
 
-const fake = vi.hoisted(() => ({ failing: '' as string, files: 0, drawn: [] as unknown[][], transform: [] as number[] }))
-vi.mock('@/platform/device', () => ({ systemInfo: () => ({ windowWidth: 360, pixelRatio: 3, platform: 'web', language: 'zh' }) }))
+const fake = vi.hoisted(() => ({ failing: '' as string, files: 0, drawn: [] as unknown[][], transform: [] as number[], ratio: 3 as number | undefined }))
+vi.mock('@/platform/device', () => ({ systemInfo: () => ({ windowWidth: 360, pixelRatio: fake.ratio, platform: 'web', language: 'zh' }) }))
 vi.mock('@/utils/canvasImage', () => ({
   loadImage: async (src: string) => {
     if (src === fake.failing) throw new Error('unreadable')
@@ -20,7 +20,7 @@ vi.mock('@/utils/canvasImage', () => ({
 const round = (n: number) => Math.round(n * 100) / 100
 
 beforeEach(() => {
-  Object.assign(fake, { failing: '', files: 0, drawn: [], transform: [] })
+  Object.assign(fake, { failing: '', files: 0, drawn: [], transform: [], ratio: 3 })
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
     setTransform: (...m: number[]) => (fake.transform = m),
     clearRect: () => {},
@@ -52,6 +52,20 @@ describe('the share poster', () => {
     expect(fake.drawn[1][0]).toBe('blob:qr')
     expect(w.emitted('savePoster')).toEqual([['blob:poster-1']])
     expect(vm.getPosterPath()).toBe('blob:poster-1')
+  })
+
+  // a QR code of 47 logical pixels only scans with enough physical ones
+  it.each([
+    [3, 972, 1293],
+    [1, 648, 862],
+    [undefined, 648, 862],
+  ])('at a pixel ratio of %s exports %i × %i, never less than twice its logical size', async (ratio, width, height) => {
+    fake.ratio = ratio
+    const w = mount(poster, { props: { qcUrl: 'blob:qr' } })
+    const canvas = w.get('canvas').element as HTMLCanvasElement
+    expect([canvas.width, canvas.height]).toEqual([width, height])
+    await (w.vm as unknown as { drawPoster(): Promise<string | null> }).drawPoster()
+    expect(fake.transform[0]).toBe(width / 324)
   })
 
   it('draws the artwork alone without a QR picture', async () => {

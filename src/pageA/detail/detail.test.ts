@@ -176,8 +176,12 @@ describe('placing the order', () => {
     })
     await tap('[data-test=buy]')
     await tap('.van-stepper__plus')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await w.get('[data-test=confirm]').trigger('click')
     await w.get('[data-test=confirm]').trigger('click')
+    // past the throttle's window, where a trailing call would go out
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
     await flushPromises()
     expect(posts(f, '/app/order/placeOrder')).toEqual([{ nftId: 7, total: 2 }])
     expect(loadingDepth()).toBe(0)

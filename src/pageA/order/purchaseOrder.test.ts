@@ -122,7 +122,7 @@ describe('giving up a seek order', () => {
   })
 
   it('does nothing when the dialog is declined or the server refuses', async () => {
-    await openSeeks({ '/app/market/stopSeekNft': { code: 500, msg: '该求购已完成' } })
+    await openSeeks({ '/app/market/stopSeekNft': { code: 500, msg: '系统繁忙' } })
     await w.get('[data-test=cancel]').trigger('click')
     useModalStore().tap('cancel')
     await settle()
@@ -130,7 +130,7 @@ describe('giving up a seek order', () => {
     await w.get('[data-test=cancel]').trigger('click')
     useModalStore().tap('confirm')
     await settle()
-    expect(toasts()).toEqual(['该求购已完成'])
+    expect(toasts()).toEqual(['系统繁忙'])
     expect(types()).toHaveLength(1)
   })
 })

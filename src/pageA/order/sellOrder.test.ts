@@ -94,12 +94,17 @@ describe('the sale listings', () => {
     expect(w.get('[data-test=status]').text()).toBe('已下架')
   })
 
-  it('changes nothing after a refusal', async () => {
-    await openListings({ [LIST]: { code: 200, rows: [listing()] }, '/app/market/stopSaleNft': { code: 500, msg: '该交易已锁定，无法下架' } })
+  // a refusal that says the listing is locked or gone reloads the stale list; any other changes nothing
+  it.each([
+    ['系统繁忙', 1],
+    ['该交易已锁定，无法下架', 2],
+    ['该藏品已售出', 2],
+  ])('after the refusal "%s" loads the list %i time(s) in all', async (msg, loads) => {
+    await openListings({ [LIST]: { code: 200, rows: [listing()] }, '/app/market/stopSaleNft': { code: 500, msg } })
     await w.get('[data-test=withdraw]').trigger('click')
     useModalStore().tap('confirm')
     await flushPromises()
-    expect(toasts()).toEqual(['该交易已锁定，无法下架'])
-    expect(listCalls()).toHaveLength(1)
+    expect(toasts()).toEqual([msg])
+    expect(listCalls()).toHaveLength(loads)
   })
 })

@@ -26,11 +26,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function openRegister(routes: Record<string, unknown> = {}) {
+async function openRegister(routes: Record<string, unknown> = {}, url = '/pageA/register/register') {
   const f = fakeFetch({ '/app/registerCaptchaEmail': { code: 200, msg: '验证码已发送' }, '/app/register': { code: 200 }, ...routes })
   vi.stubGlobal('fetch', f.fetch)
   ctx = await freshApp(['/pages/login/login'])
-  w = await mountScreen(register, '/pageA/register/register', ctx)
+  w = await mountScreen(register, url, ctx)
   await flushPromises()
   return f
 }
@@ -135,6 +135,14 @@ describe('registering', () => {
       inviteCode: '',
     })
     expect(ctx.stack.stack.map((e) => e.route)).toEqual(['pages/login/login'])
+  })
+
+  it('comes from an invite link with the inviter\'s code filled in, and sends it', async () => {
+    const f = await openRegister({}, '/pageA/register/register?inviteCode=AB12CD')
+    expect((w.get('input[name=inviteCode]').element as HTMLInputElement).value).toBe('AB12CD')
+    await fillForm()
+    await tapRegister()
+    expect(JSON.parse(String(f.calls[0].init.body))).toMatchObject({ inviteCode: 'AB12CD' })
   })
 
   it('keeps the form after a refusal', async () => {

@@ -112,7 +112,7 @@ describe('the avatar', () => {
     expect((upload.init.body as FormData).get('file')).toBeInstanceOf(Blob)
     expect(bodies(f, '/app/user/update')).toEqual([{ nickname: '老王', avatar: 'http://app.test/files/uploads/new.jpg' }])
     expect(storage.get('userInfo')).toMatchObject({ avatar: 'http://app.test/files/uploads/new.jpg' })
-    expect(loadings()).toEqual(['loading...', 'hidden'])
+    expect(loadings()).toEqual(['加载中...', 'hidden'])
   })
 
   it.each([

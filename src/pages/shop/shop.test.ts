@@ -181,6 +181,10 @@ describe('copyright mode', () => {
     w.findComponent(switchNav).vm.$emit('change', true)
     await flushPromises()
     expect(w.find('[data-test=shop-layer]').exists()).toBe(false)
+    // a tap on "市场" while the market is shown asks for the market
+    await w.get('[data-test=mode-first]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test=shop-layer]').exists()).toBe(false)
     await w.get('[data-test=mode-switch]').trigger('click')
     vi.advanceTimersByTime(2599)
     await flushPromises()

@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { APP_SCHEME } from '@/common/appInfo'
+import { buildUrl } from './pageStack'
+
+const INVITE = /^\/invite\/([A-Za-z0-9]{4,16})\/?$/
+
+/**
+ * The screen an address opened from outside leads to, or undefined when the app has none for it:
+ * https://HOST/invite/CODE and vellora://invite/CODE open the registration with the inviter's code.
+ */
+export function screenOfLink(address: string): string | undefined {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return undefined
+  }
+  const web = url.protocol === 'https:' || url.protocol === 'http:'
+  if (!web && url.protocol !== `${APP_SCHEME}:`) return undefined
+  // in vellora://invite/CODE the word "invite" stands where a host would
+  const path = web ? url.pathname : `/${url.host}${url.pathname}`
+  const code = INVITE.exec(path)?.[1]
+  return code ? buildUrl('pageA/register/register', { inviteCode: code.toUpperCase() }) : undefined
+}
+
+/** Opens the screen of every link the phone hands the app: the one it was launched with, and each one after. */
+export function onLinkOpen(open: (screen: string) => void): void {
+  if (!Capacitor.isNativePlatform()) return
+  let launch: string | undefined
+  const follow = (address: string) => {
+    const screen = screenOfLink(address)
+    if (screen) open(screen)
+  }
+  void App.addListener('appUrlOpen', ({ url }) => {
+    // the launch link may arrive here as well as from getLaunchUrl; it opens once
+    if (url === launch) {
+      launch = undefined
+      return
+    }
+    follow(url)
+  })
+  void App.getLaunchUrl().then((found) => {
+    if (!found?.url) return
+    launch = found.url
+    follow(found.url)
+  })
+}
