@@ -1,3 +1,5 @@
+import { getCurrentInstance } from 'vue'
+
 /** The popups' backdrop is a plain surface: it is no control of its own, Escape and the close controls stand for it. */
 export const QUIET_OVERLAY: Record<string, unknown> = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' }
 
@@ -14,4 +16,13 @@ export function labelDialog(root: HTMLElement | null | undefined): void {
   if (!title?.textContent?.trim()) return
   title.id ||= `${root.id}-title`
   root.setAttribute('aria-labelledby', title.id)
+}
+
+/**
+ * The scoped-style attribute of the template that placed the stand-in, for the Vant part it draws: without it the
+ * screen's scoped styles of `.my-popup` would miss the popup, which Vant marks with its direct parent's scope.
+ */
+export function useCallerScope(): Record<string, string> {
+  const scopeId = getCurrentInstance()?.vnode.scopeId
+  return scopeId ? { [scopeId]: '' } : {}
 }
