@@ -22,8 +22,8 @@ import {
   writeResult,
 } from './lib.mjs'
 
-const FIRST_SCREEN_GZIP_LIMIT = 120 * 1024
-const FIRST_SCREEN_FLOOR_FACTOR = 2
+export const FIRST_SCREEN_GZIP_LIMIT = 100 * 1024
+export const FIRST_SCREEN_FLOOR_FACTOR = 1.5
 
 /** Every file of a build (the manifest and compressed copies aside) with its sizes, by path relative to the build folder. */
 function filesOf(dir) {
@@ -245,7 +245,7 @@ export async function run() {
   printTable(
     `What the first screen's JS is made of (${firstJs.size} files; rendered length before minification, gzip share estimated)`,
     ['package or folder', 'rendered KB', 'share', '≈ gzip KB'],
-    composition.slice(0, 20).map((c) => [c.group, kb(c.length), (c.share * 100).toFixed(1) + '%', kb(c.share * jsGzip)]),
+    composition.slice(0, 32).map((c) => [c.group, kb(c.length), (c.share * 100).toFixed(1) + '%', kb(c.share * jsGzip)]),
   )
   const cssParts = cssComposition(judged.files, project.dir)
   printTable(

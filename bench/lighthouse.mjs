@@ -1,4 +1,5 @@
-// Lighthouse, mobile preset, on the app's first launch and signed-in launch beside the floor app, in Debian's Chromium.
+// Lighthouse, mobile preset, on the app's first launch and its signed-in home and market tab beside the floor app, in Debian's Chromium;
+// every run starts with an empty cache.
 import { readFileSync } from 'node:fs'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -13,7 +14,8 @@ const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
 ]
 // the findings the start-up work is judged by; failing best-practices audits are listed as well
-const WATCHED = ['uses-text-compression', 'render-blocking-resources', 'unused-javascript', 'unused-css-rules', 'uses-long-cache-ttl']
+// (text compression is part of the document latency insight, cache lifetimes of the cache insight)
+const WATCHED = ['document-latency-insight', 'render-blocking-insight', 'unused-javascript', 'unused-css-rules', 'cache-insight']
 
 /** Puts `entries` into the origin's local storage through a page of its own, before Lighthouse loads the app. */
 async function seedStorage(port, origin, entries) {
@@ -48,7 +50,7 @@ async function audit(port, url, { keepLocalStorage }) {
   const findings = [...new Set([...WATCHED, ...bestPractices])].map(failing).filter(Boolean)
   // every accessibility audit that does not pass, for the screens a first user meets
   const accessibility = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
-  return { scores, metrics, findings, accessibility, lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet }
+  return { scores, metrics, findings, accessibility, lcpElement: lhr.audits['lcp-breakdown-insight']?.details?.items?.find((i) => i.type === 'node')?.snippet }
 }
 
 const mid = (runs, pick) => median(runs.map(pick))
@@ -66,7 +68,7 @@ export async function run() {
   const targets = [
     { name: 'app, first launch', url: sandbox.url + '/', runs: [] },
     { name: 'app, signed in', url: sandbox.url + '/', signedIn: true, runs: [] },
-    { name: 'app, signed in, market', url: sandbox.url + '/#/pages/shop/shop', signedIn: true, runs: [] },
+    { name: 'app, signed in, market tab', url: sandbox.url + '/#/pages/shop/shop', signedIn: true, runs: [] },
     { name: 'floor', url: floorServer.url + '/', runs: [] },
   ]
   try {
@@ -110,8 +112,7 @@ export async function run() {
     findings: [...new Set(t.runs.flatMap((r) => r.findings))],
     accessibility: [...new Set(t.runs.flatMap((r) => r.accessibility))],
   })
-  const [firstLaunch, signedIn, market, floor] = targets.map(summary)
-  const result = { runs: RUNS, chromium: chromePath, firstLaunch, signedIn, market, floor, all: targets }
+  const result = { runs: RUNS, chromium: chromePath, firstLaunch: summary(targets[0]), signedIn: summary(targets[1]), market: summary(targets[2]), floor: summary(targets[3]), all: targets }
   writeResult('lighthouse', result)
   return result
 }

@@ -1,12 +1,11 @@
 // Listing pages at scale: a collectible with 100 listings beside one with 100 000 in one throw-away sandbox,
 // page 1 and page 1 000 of every sort, over HTTP and as the bare SQL (the forward window), with the query plan of each sort.
 // Pages past the middle of a list are cut from its other end by the repository, so the SQL column shows the forward cost.
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { FREE_LISTINGS_SQL, NFT_SHAPES, listingRows } from '../server/src/repos/listings.ts'
 import { median, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
-import { seedCollectible } from './seed.mjs'
+import { openSandboxDb, seedCollectible } from './seed.mjs'
 
 const SIZES = [100, 100_000]
 const PAGES = [1, 1000]
@@ -65,8 +64,7 @@ const planOf = (db, sql, params) =>
 async function main() {
   const sandbox = await startSandbox({ clientDir: join(process.cwd(), 'no-client') })
   try {
-    const db = new Database(join(sandbox.dataDir, 'sandbox.db'))
-    db.pragma('busy_timeout = 5000')
+    const db = openSandboxDb(sandbox)
     const started = performance.now()
     const nftIds = Object.fromEntries(SIZES.map((n) => [n, seedCollectible(db, n)]))
     console.log(`seeded ${SIZES.map((n) => n.toLocaleString('en')).join(' and ')} listings in ${((performance.now() - started) / 1000).toFixed(1)} s`)

@@ -1,10 +1,8 @@
 // Paged lists at scale: one owner with 100 rows beside one with 100 000 in a throw-away sandbox,
 // pages 1, 1 000, the middle and the last of every list under load, side by side.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
-import { seedCollectible } from './seed.mjs'
+import { openSandboxDb, seedCollectible } from './seed.mjs'
 
 export const SIZES = [100, 100_000]
 export const PAGES = [1, 1000, 5000, 10_000]
@@ -83,8 +81,7 @@ export async function run() {
   const sandbox = await startSandbox({ clientDir: PROJECT_OUT })
   const results = []
   try {
-    const db = new Database(join(sandbox.dataDir, 'sandbox.db'))
-    db.pragma('busy_timeout = 5000')
+    const db = openSandboxDb(sandbox)
     const owners = {}
     const picks = {}
     const started = performance.now()

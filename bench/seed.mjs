@@ -1,4 +1,13 @@
 // Bulk rows for the benches, written straight into a throw-away sandbox's database file.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+
+/** The sandbox's database file, opened beside the running sandbox, waiting for its lock rather than failing. */
+export function openSandboxDb(sandbox) {
+  const db = new Database(join(sandbox.dataDir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
 
 /** A collectible of its own with `count` copies on sale by the demo traders, at prices that do not follow the numbers. */
 export function seedCollectible(db, count) {

@@ -7,9 +7,22 @@ const FINGER_MS = 150
 /** Longer than any popup's entrance and exit, so that a popup the second tap closed would be gone by then. */
 const SETTLED_MS = 700
 
+/** Where `target` stands once it has stopped moving (a popup that holds it may still slide in). */
+async function restingBox(target: Locator) {
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const before = box
+      box = await target.boundingBox()
+      return JSON.stringify(box) === JSON.stringify(before) && box !== null
+    }, { intervals: [100] })
+    .toBe(true)
+  return box!
+}
+
 /** Two touches at the centre of `target`, `FINGER_MS` apart. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
+  const box = await restingBox(target)
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.touchscreen.tap(x, y)
   await page.waitForTimeout(FINGER_MS)
@@ -20,7 +33,8 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 function requestsTo(page: Page, path: string): { count(): number; keys: string[] } {
   const keys: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) keys.push(r.headers()['idempotency-key'] ?? '')
+    // the app's service worker passes the page's request on, which is reported once more
+    if (new URL(r.url()).pathname === path && !r.serviceWorker()) keys.push(r.headers()['idempotency-key'] ?? '')
   })
   return { count: () => keys.length, keys }
 }
@@ -166,8 +180,11 @@ test.describe('market', () => {
     await expect(popup.locator('[data-test=start-price]')).toHaveValue('5')
     await popup.locator('[data-test=start-price]').fill('')
     const sent = requestsTo(page, '/app/marketOrder/batchPlaceOrder')
+    const answered = page.waitForResponse((r) => r.url().includes('/app/marketOrder/batchPlaceOrder'))
 
     await doubleTap(page, popup.locator('[data-test=batch-confirm]'))
+    const reply = await (await answered).json()
+    expect(reply.code, reply.msg).toBe(200)
     await expect(screen.getByText('下单成功')).toBeVisible()
     await page.waitForTimeout(SETTLED_MS)
     await expect(screen.locator('[data-test=success-popup]')).toBeVisible()
@@ -248,7 +265,7 @@ test.describe('collection', () => {
     const sorted: string[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())
-      if (url.pathname === '/app/own/getSubList') sorted.push(`${url.searchParams.get('orderByColumn')} ${url.searchParams.get('isAsc')}`)
+      if (url.pathname === '/app/own/getSubList' && !r.serviceWorker()) sorted.push(`${url.searchParams.get('orderByColumn')} ${url.searchParams.get('isAsc')}`)
     })
 
     await doubleTap(page, subList.locator('[data-test="sort"]', { hasText: '按编号排序' }))
@@ -262,6 +279,30 @@ test.describe('collection', () => {
     await doubleTap(page, subList.locator('[data-test="open-box"]').first())
     await page.waitForTimeout(SETTLED_MS)
     await expect(screen.locator('[data-test="ask-open"]')).toBeVisible()
+  })
+
+  test('a copy consigned with its "确认" tapped twice keeps the security password dialog open and is listed once', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com')
+    const { subList } = await openCopies(page, '丝路驼铃')
+    await subList.locator('[data-test="consign"]', { hasText: /^寄售$/ }).first().click()
+    const consign = shownScreen(page)
+    await consign.locator('[data-test="footer-button"]', { hasText: '设置价格' }).click()
+    const price = consign.locator('[data-test="listing-price"]')
+    // letters and signs never reach the field nor the price shown under it
+    await price.pressSequentially('-a3b0.456')
+    await expect(price).toHaveValue('30.45')
+    await expect(consign.locator('.listing-popup__sum')).toHaveText('寄售价: ¥30.45')
+    await consign.locator('[data-test="listing-ok"]').click()
+    await consign.locator('[data-test="footer-button"]', { hasText: '确认出售' }).click()
+    await expect(consign.getByText('确认出售价格为：¥30.45 吗？')).toBeVisible()
+    const sent = requestsTo(page, '/app/market/onSaleNft')
+
+    await doubleTap(page, consign.getByRole('button', { name: '确认', exact: true }))
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(consign.locator('.security-dialog')).toBeVisible()
+    await consign.locator('[data-test="security-input"]').pressSequentially('123456')
+    await expect(page.getByText('寄售成功！')).toBeVisible()
+    expect(sent.count()).toBe(1)
   })
 
   test('"确认上架" tapped twice keeps the security password dialog open, and one listing is sent with one key', async ({ page, signIn }) => {

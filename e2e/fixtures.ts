@@ -38,7 +38,11 @@ export async function startSandbox(file: string): Promise<Sandbox> {
   })
   let log = ''
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 30 s:\n${log}`)), 30_000)
+    const timer = setTimeout(() => {
+      // a sandbox that never answered is not left running behind the test
+      child.kill('SIGKILL')
+      reject(new Error(`the sandbox did not start within 30 s:\n${log}`))
+    }, 30_000)
     const read = (chunk: Buffer) => {
       log += chunk.toString()
       const m = READY.exec(log)
@@ -55,7 +59,10 @@ export async function startSandbox(file: string): Promise<Sandbox> {
     })
   })
   const res = await fetch(`${url}/app/version/getLast?appType=android`)
-  if (!res.ok) throw new Error(`the sandbox answers ${res.status} at ${url}`)
+  if (!res.ok) {
+    await stopProcess(child)
+    throw new Error(`the sandbox answers ${res.status} at ${url}`)
+  }
   return { url, dataDir, file, stop: () => stopProcess(child).finally(() => rmSync(dataDir, { recursive: true, force: true })) }
 }
 

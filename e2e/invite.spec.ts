@@ -45,7 +45,7 @@ test('the invite link is copied and opens the code’s page; a friend registers 
   await expect(landing.locator('#invite-code')).toHaveText('VLR666')
   await landing.close()
 
-  // a friend on another phone registers with the code
+  // a friend on another phone follows the link into the registration, the code filled in
   const friend = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 } })
   const phone = await friend.newPage()
   await phone.goto(link)
@@ -93,6 +93,8 @@ test('the poster shows in the preview, its QR code holding the invite link, and 
     expect(await img.evaluate((el: HTMLImageElement) => el.naturalHeight)).toBe(1400)
     expect(await img.evaluate(readQr, { size: qr.size, windowWidth: 390 })).toBe(expected)
     if (round === 1) await screenshot(page, 'share-poster')
+    // a tap while the preview still fades in is taken for the second tap of the one that opened it
+    await expect(preview).not.toHaveClass(/-enter-/)
     await img.tap()
     await expect(preview).toBeHidden()
   }

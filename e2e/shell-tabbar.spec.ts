@@ -3,7 +3,8 @@ import { expect, screenshot, shownScreen, test } from './fixtures'
 test.describe('the tab bar', () => {
   test('switches tabs, marks the current one and keeps each tab as it was left', async ({ page, signIn }) => {
     await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
-    const current = () => shownScreen(page).locator('.cos-tabbar__item.current')
+    // the text alone: the mine tab also carries the count of unread messages
+    const current = () => shownScreen(page).locator('.cos-tabbar__item.current .cos-tabbar__text')
     await expect(current()).toHaveText('首页')
     await screenshot(page, 'tabbar-home')
 

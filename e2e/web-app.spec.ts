@@ -23,22 +23,45 @@ test.describe('a screen whose code fails to load', () => {
       await screenshot(page, `load-failed-${kind}`)
 
       await page.unroute(pattern, fail)
-      await failed.getByRole('button', { name: '重试' }).click()
+      // a double tap on the retry: the first loads the screen, the second lands on it
+      const box = (await failed.getByRole('button', { name: '重试' }).boundingBox())!
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await page.waitForTimeout(150)
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await expect(failed.getByRole('alert')).toHaveCount(0)
       await expect(failed.getByText('藏品/Collection')).toBeVisible()
+      await expect(page.locator('.page-host')).toHaveCount(2)
       await screenshot(page, `load-retried-${kind}`)
     })
   }
 
-  test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
-    await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
-    await context.setOffline(true)
-    await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
-    const failed = screen(page, 'pages/mine/mine')
-    await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
-    await context.setOffline(false)
-    await expect(failed.getByRole('alert')).toHaveCount(0)
-    await expect(failed.getByText('购买记录')).toBeVisible()
+  test('keeps the header of a screen that is not a tab page, whose back control leaves the failure', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com', undefined, '/pageA/setting/setting')
+    const fail = (route: import('@playwright/test').Route) => route.abort()
+    await page.route(/\/assets\/about-[\w-]+\.js$/, fail)
+    await shownScreen(page).getByText('关于应用').click()
+    const failed = screen(page, 'pageA/about/about')
+    await expect(failed.getByRole('alert')).toContainText('页面加载失败')
+    await screenshot(page, 'load-failed-screen')
+    await failed.locator('[data-test="header-left"]').click()
+    await expect(screen(page, 'pageA/setting/setting')).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
+
+  test.describe(() => {
+    // the service worker's downloads would put the tab's code in the browser's cache before it goes offline
+    test.use({ serviceWorkers: 'block' })
+
+    test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
+      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+      await context.setOffline(true)
+      await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
+      const failed = screen(page, 'pages/mine/mine')
+      await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
+      await context.setOffline(false)
+      await expect(failed.getByRole('alert')).toHaveCount(0)
+      await expect(failed.getByText('购买记录')).toBeVisible()
+    })
   })
 })
 

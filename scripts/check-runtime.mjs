@@ -4,15 +4,15 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { NODE_MAJOR, runsOnProjectNode } from './node-runtime.mjs'
 
-const NEEDED_MAJOR = 24
 const root = fileURLToPath(new URL('..', import.meta.url))
 const where = relative(root, process.execPath).startsWith('node_modules') ? relative(root, process.execPath) : process.execPath
 
-if (Number(process.versions.node.split('.')[0]) < NEEDED_MAJOR) {
+if (!runsOnProjectNode()) {
   console.error(
-    `The project needs Node ${NEEDED_MAJOR}, but its scripts would run on Node ${process.version} (${where}).\n` +
-      `npm install brings Node ${NEEDED_MAJOR} only on Linux x64 and arm64; elsewhere install Node ${NEEDED_MAJOR} first.`,
+    `The project needs Node ${NODE_MAJOR}, but its scripts would run on Node ${process.version} (${where}).\n` +
+      `npm install brings Node ${NODE_MAJOR} only on Linux x64 and arm64; elsewhere install Node ${NODE_MAJOR} first.`,
   )
   process.exit(1)
 }

@@ -5,6 +5,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
+import { requireProjectNode } from './node-runtime.mjs'
+
+requireProjectNode('npm run dev')
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = process.env.PORT || '8080'

@@ -1,12 +1,14 @@
 // Writes the app's identity into the Android and iOS projects after `cap sync`: the version name and code of
 // src/common/appInfo.ts, the invite links the app opens, and the iOS usage texts. Run by `npm run build:android`
-// and `npm run build:ios`. `--check` (CI) runs `cap update`, writes nothing itself, and fails when the committed
-// projects are not what these steps make of them, or do not register every plugin the app depends on.
+// and `npm run build:ios`. `--check` (CI) builds the web app into a folder of its own and runs `cap sync`, writes
+// nothing itself, and fails when the committed projects are not what these steps make of them, or do not register
+// every plugin the app depends on.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import plist from 'plist'
+import * as plist from 'plist'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -145,19 +147,27 @@ export function missingPlugins(read, plugins) {
 
 const readFrom = (root) => (file) => (existsSync(join(root, file)) ? readFileSync(join(root, file), 'utf8') : undefined)
 
-/** `cap update`: the plugin registration of both projects, as `cap sync` writes it, without copying a web build. */
-function capUpdate() {
-  const cli = join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
-  const run = spawnSync(process.execPath, [cli, 'update'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
-  if (run.status !== 0) throw new Error(`cap update failed:\n${run.stdout}`)
+/** `cap sync` of a fresh build of the web app into a folder of its own: what `npm run build:android` and `build:ios` do, less the steps of this script. */
+function capSync() {
+  const web = mkdtempSync(join(tmpdir(), 'vellora-native-check-'))
+  try {
+    const run = (args, env = {}) => {
+      const r = spawnSync(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+      if (r.status !== 0) throw new Error(`${args.slice(0, 2).join(' ')} failed:\n${r.stdout}${r.stderr}`)
+    }
+    run([join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', web, '--emptyOutDir', '--logLevel', 'warn'])
+    run([join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], { CAP_WEB_DIR: web })
+  } finally {
+    rmSync(web, { recursive: true, force: true })
+  }
 }
 
 function check(host) {
   const read = readFrom(ROOT)
   const before = Object.fromEntries(Object.keys(PLUGIN_REGISTRIES).map((file) => [file, read(file)]))
-  capUpdate()
+  capSync()
   const problems = [
-    ...Object.keys(PLUGIN_REGISTRIES).filter((file) => read(file) !== before[file]).map((file) => `${file} differs from what cap update writes`),
+    ...Object.keys(PLUGIN_REGISTRIES).filter((file) => read(file) !== before[file]).map((file) => `${file} differs from what cap sync writes`),
     ...missingPlugins(read, pluginPackages()).map((what) => `plugin not registered: ${what}`),
     ...plannedFiles(read, host).filter(([file, content]) => read(file) !== content).map(([file]) => `${file} is not up to date with ${FILES.appInfo} and APP_LINK_HOST=${host}`),
   ]

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import plist from 'plist'
+import * as plist from 'plist'
 import { androidGradle, androidManifest, iosEntitlements, iosInfoPlist, iosProject, missingPlugins, pluginPackages, readAppInfo, USAGE_TEXTS } from './native-projects.mjs'
 import { kindOfNativeFile } from './app-icons.mjs'
 

@@ -10,6 +10,7 @@ import { createPageStack, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
+import { prefetchNearScreens } from './platform/prefetch'
 import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
 import { onLinkOpen } from './platform/deepLinks'
 import { useSessionStore } from './store/session'
@@ -57,7 +58,9 @@ async function start(): Promise<void> {
   // 9. the entry screen; a reload on a deep route opens that route as the only screen
   const known = (route: string) => routes.some((r) => r.path === route)
   await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
+  prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
   syncHistory(stack, leaveApp)
+  // the phone's back key takes the browser back button's path: the open popup first, then the screen
   onBackKey(() => stack.backKey())
   onForeground(() => stack.foreground())
   onLinkOpen((screen) => void stack.open(screen))

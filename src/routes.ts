@@ -44,6 +44,9 @@ export const routes: RouteDef[] = [
   { path: 'pageA/shopDetail/codeDetail', screen: 'fixed', load: () => import('./pageA/shopDetail/codeDetail.vue') },
   { path: 'pageA/paySetting/paySetting', screen: 'fixed', load: () => import('./pageA/paySetting/paySetting.vue') },
   { path: 'pageA/walletlist/walletlist', screen: 'fixed', load: () => import('./pageA/walletlist/walletlist.vue') },
+  { path: 'pageA/watchList/watchList', screen: 'fixed', load: () => import('./pageA/watchList/watchList.vue') },
+  { path: 'pageA/messages/messages', screen: 'fixed', load: () => import('./pageA/messages/messages.vue') },
+  { path: 'pageA/search/search', screen: 'fixed', load: () => import('./pageA/search/search.vue') },
 ]
 
 /** The three tab pages, in the order of the tab bar. */

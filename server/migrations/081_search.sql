@@ -1,9 +1,14 @@
--- Search over the collectibles' names, makers and zones, kept in step with every write by triggers.
--- Keywords of three characters and more are found through the trigram index; shorter ones through nft_grams,
+-- Search over the names, makers and zones of the collectibles traded on the market (is_sale 1), kept in step with
+-- every write by triggers.
+-- Keywords of three characters and more are found in names and makers through their trigram indexes (one each, so
+-- that a keyword found in one costs nothing in the other) and in the few zones' names directly; shorter ones through nft_grams,
 -- every one- and two-character piece of the texts with the score of its best place, so that the best matches
 -- of a short keyword are the first entries of its index range. Score: 0 the whole name, else the place in the
 -- name (from 1), 1000 + the place in the maker, 2000 + the place in the zone's name. Latin letters are lowered.
-CREATE VIRTUAL TABLE nft_search USING fts5(name, author, zone, tokenize = 'trigram');
+CREATE VIRTUAL TABLE nft_search_names USING fts5(name, tokenize = 'trigram');
+CREATE VIRTUAL TABLE nft_search_authors USING fts5(author, tokenize = 'trigram');
+-- a zone's collectibles in id order, for the matches by zone
+CREATE INDEX nfts_zone_sale ON nfts(zone_id, is_sale, id);
 
 CREATE TABLE search_positions (n INTEGER PRIMARY KEY);
 WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < 200) INSERT INTO search_positions SELECT n FROM p;
@@ -18,7 +23,7 @@ CREATE TABLE nft_grams (
 ) WITHOUT ROWID;
 
 CREATE VIEW nft_search_texts AS
-  SELECT n.id AS nft_id, n.name, n.author, COALESCE(z.name, '') AS zone FROM nfts n LEFT JOIN zones z ON z.id = n.zone_id;
+  SELECT n.id AS nft_id, n.name, n.author, COALESCE(z.name, '') AS zone FROM nfts n LEFT JOIN zones z ON z.id = n.zone_id WHERE n.is_sale = 1;
 
 -- Every short piece of each collectible's texts with the score of that place; the best of a piece is taken by MIN(score) ... GROUP BY.
 CREATE VIEW nft_search_pieces AS
@@ -32,30 +37,33 @@ CREATE VIEW nft_search_pieces AS
     FROM nft_search_texts t JOIN search_gram_lengths g JOIN search_positions p ON p.n <= length(t.zone) - g.len + 1;
 
 CREATE TRIGGER nfts_searchable AFTER INSERT ON nfts BEGIN
-  INSERT INTO nft_search (rowid, name, author, zone) SELECT nft_id, name, author, zone FROM nft_search_texts WHERE nft_id = NEW.id;
+  INSERT INTO nft_search_names (rowid, name) SELECT nft_id, name FROM nft_search_texts WHERE nft_id = NEW.id;
+  INSERT INTO nft_search_authors (rowid, author) SELECT nft_id, author FROM nft_search_texts WHERE nft_id = NEW.id;
   INSERT INTO nft_grams (gram, score, nft_id) SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id = NEW.id GROUP BY gram;
 END;
 -- Before a change the pieces still name the stored entries, so each is deleted by its whole key.
-CREATE TRIGGER nfts_search_before BEFORE UPDATE OF name, author, zone_id ON nfts BEGIN
+CREATE TRIGGER nfts_search_before BEFORE UPDATE OF name, author, zone_id, is_sale ON nfts BEGIN
   DELETE FROM nft_grams WHERE (gram, score, nft_id) IN (SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id = OLD.id GROUP BY gram);
-  DELETE FROM nft_search WHERE rowid = OLD.id;
+  DELETE FROM nft_search_names WHERE rowid = OLD.id;
+  DELETE FROM nft_search_authors WHERE rowid = OLD.id;
 END;
-CREATE TRIGGER nfts_search_after AFTER UPDATE OF name, author, zone_id ON nfts BEGIN
-  INSERT INTO nft_search (rowid, name, author, zone) SELECT nft_id, name, author, zone FROM nft_search_texts WHERE nft_id = NEW.id;
+CREATE TRIGGER nfts_search_after AFTER UPDATE OF name, author, zone_id, is_sale ON nfts BEGIN
+  INSERT INTO nft_search_names (rowid, name) SELECT nft_id, name FROM nft_search_texts WHERE nft_id = NEW.id;
+  INSERT INTO nft_search_authors (rowid, author) SELECT nft_id, author FROM nft_search_texts WHERE nft_id = NEW.id;
   INSERT INTO nft_grams (gram, score, nft_id) SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id = NEW.id GROUP BY gram;
 END;
 CREATE TRIGGER nfts_unsearchable BEFORE DELETE ON nfts BEGIN
   DELETE FROM nft_grams WHERE (gram, score, nft_id) IN (SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id = OLD.id GROUP BY gram);
-  DELETE FROM nft_search WHERE rowid = OLD.id;
+  DELETE FROM nft_search_names WHERE rowid = OLD.id;
+  DELETE FROM nft_search_authors WHERE rowid = OLD.id;
 END;
 CREATE TRIGGER zones_search_before BEFORE UPDATE OF name ON zones BEGIN
   DELETE FROM nft_grams WHERE (gram, score, nft_id) IN (SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id IN (SELECT id FROM nfts WHERE zone_id = OLD.id) GROUP BY nft_id, gram);
-  DELETE FROM nft_search WHERE rowid IN (SELECT id FROM nfts WHERE zone_id = OLD.id);
 END;
 CREATE TRIGGER zones_search_after AFTER UPDATE OF name ON zones BEGIN
-  INSERT INTO nft_search (rowid, name, author, zone) SELECT t.nft_id, t.name, t.author, t.zone FROM nfts n JOIN nft_search_texts t ON t.nft_id = n.id WHERE n.zone_id = NEW.id;
   INSERT INTO nft_grams (gram, score, nft_id) SELECT gram, MIN(score), nft_id FROM nft_search_pieces WHERE nft_id IN (SELECT id FROM nfts WHERE zone_id = NEW.id) GROUP BY nft_id, gram;
 END;
 
-INSERT INTO nft_search (rowid, name, author, zone) SELECT nft_id, name, author, zone FROM nft_search_texts;
+INSERT INTO nft_search_names (rowid, name) SELECT nft_id, name FROM nft_search_texts;
+INSERT INTO nft_search_authors (rowid, author) SELECT nft_id, author FROM nft_search_texts;
 INSERT INTO nft_grams (gram, score, nft_id) SELECT gram, MIN(score), nft_id FROM nft_search_pieces GROUP BY nft_id, gram;

@@ -121,10 +121,14 @@ const REQUESTS_LOGGED = new Set(['info', 'debug', 'trace'])
 // a request body the client stopped sending: the stream ends before the body does
 const CUT_OFF_CODES = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET'])
 
+// the statuses the framework answers these with, kept
+const CLIENT_ERROR_STATUS: Record<string, string> = { ERR_HTTP_REQUEST_TIMEOUT: '408 Request Timeout', HPE_HEADER_OVERFLOW: '431 Request Header Fields Too Large' }
+
 /** What the HTTP parser could not read, in the app's envelope: a request cut off or malformed before any route saw it. */
-function clientErrorReply(): string {
+function clientErrorReply(code: string | undefined): string {
   const body = JSON.stringify(refusal(CUT_OFF))
-  return `HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  const status = (code && CLIENT_ERROR_STATUS[code]) || '400 Bad Request'
+  return `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
 }
 
 function errorMessage(err: { code?: string; statusCode?: number; validation?: unknown }): string | undefined {
@@ -205,8 +209,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     childLoggerFactory: (logger, bindings, opts) => (REQUESTS_LOGGED.has(logger.level) ? logger.child(bindings, opts) : logger),
     // the client's fault, so a warning and the app's envelope rather than the framework's English body
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
-      if (err.code !== 'ECONNRESET') app.log.warn({ err: { code: err.code, message: err.message } }, 'request cut off or unreadable')
-      if (socket.writable) socket.end(clientErrorReply())
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      app.log.warn({ err: { code: err.code, message: err.message } }, 'request cut off or unreadable')
+      if (socket.writable) socket.end(clientErrorReply(err.code))
       else socket.destroy(err)
     },
   })

@@ -63,7 +63,7 @@ function send(reply: FastifyReply, kept: KeptReply, fingerprint: string): Fastif
  */
 export function idempotentRequests(app: FastifyInstance): void {
   const replies = requestRepliesRepo(app.ctx)
-  app.ctx.due.register({ name: 'requestReplies', dueSql: replies.dueSql, close: (now) => replies.closeDue(now) })
+  app.ctx.due.register({ name: 'requestReplies', dueSql: replies.dueSql, next: replies.dueNext, close: (now) => replies.closeDue(now) })
   const running = new Map<string, Promise<KeptReply>>()
   const routes = new Set(IDEMPOTENT_ROUTES)
 

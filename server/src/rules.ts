@@ -32,6 +32,13 @@ export function hasControlCharacter(text: string): boolean {
   return /[\p{Cc}\p{Cf}]/u.test(text)
 }
 
+/** A payout account as a message or notice shows it: the start and end kept, the middle hidden. */
+export function maskedAccount(account: string): string {
+  const chars = [...account]
+  if (chars.length <= 4) return `${chars[0] ?? ''}***`
+  return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
+}
+
 /** Nickname length in UTF-16 units, as the app counts it. */
 export function checkNickname(nickname: string, min: number, max: number): void {
   if (nickname.trim() === '') throw new Refusal('请填写你的昵称')

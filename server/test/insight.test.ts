@@ -121,6 +121,27 @@ const portfolio = async (token: string) => (await net.getJson('/app/insight/port
 const itemOf = async (token: string, nftId: number) => (await portfolio(token)).items.find((i) => i.nftId === nftId)
 const historyOf = async (copyId: number) => (await get(s.app, '/app/insight/copyHistory', undefined, { ownNftId: String(copyId) })).data as Record<string, unknown>[]
 
+describe('under purchases paid at once', () => {
+  it("counts every sale in today's point and moves every copy's holding, whichever payment commits first", async () => {
+    const [seller, ...buyers] = await users(9)
+    const nftId = addNft(s)
+    const prices = buyers.map((_, i) => 1000 + i * 100)
+    for (const cents of prices) addListing(s, seller.id, nftId, cents)
+    const orders = await net.burst(buyers.length, (i) => net.postJson('/app/marketOrder/quickPlaceOrder', buyers[i].token, { nftId }))
+    expect(orders.map((o) => o.code)).toEqual(buyers.map(() => 200))
+    const pages = await net.burst(buyers.length, (i) => net.postJson('/app/marketOrder/orderPay', buyers[i].token, { orderId: orders[i].data, payChannel: 11 }))
+    const paid = await net.burst(buyers.length, (i) => net.confirmPay(pathOf(pages[i].data)))
+    expect(paid.every((page) => page.includes('支付成功'))).toBe(true)
+
+    expect(await today(nftId)).toMatchObject({ bottomPrice: null, lowPrice: 10, highPrice: 17, volume: 8, turnover: prices.reduce((a, b) => a + b, 0) / 100 })
+    expect((await portfolio(seller.token)).items).toEqual([])
+    const held = await Promise.all(buyers.map(async (b) => (await itemOf(b.token, nftId))?.count))
+    expect(held).toEqual(buyers.map(() => 1))
+    const kept = s.db.prepare('SELECT SUM(copies) AS copies, SUM(cost_cents) AS cost FROM holdings WHERE nft_id = ?').get(nftId)
+    expect(kept).toEqual({ copies: 8, cost: prices.reduce((a, b) => a + b, 0) })
+  })
+})
+
 describe('portfolio and copy history', () => {
   it('values a sale in the seller’s and the buyer’s portfolios at once and adds it to the copy’s chain', async () => {
     const [seller, buyer, seeker] = await users(3)

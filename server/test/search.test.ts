@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MATCH_LIMIT } from '../src/repos/search.ts'
 import { formatTime } from '../src/time.ts'
 import { get, sandbox, type Sandbox } from './helper.ts'
 
@@ -25,6 +26,10 @@ beforeAll(async () => {
   addNamed('晨曦', { author: '星河工作室' })
   addNamed('归途', { zone: '星河专区' })
   addNamed('Aurora 猫')
+  addNamed('灯塔', { author: '夜航船工作室' })
+  addNamed('潮声', { zone: '夜航船专区' })
+  addNamed('听夜航船')
+  addNamed('夜航船歌')
   addNamed('下架的星河', { isSale: 0 })
 })
 afterAll(() => s.close())
@@ -41,6 +46,7 @@ describe('searching collectibles', () => {
     ['two characters, best first: whole name, start, inside, maker, zone', '星河', ['星河', '星河翠影', '翠星河', '晨曦', '归途']],
     ['one character', '翠', ['翠星河', '星河翠影']],
     ['three characters through the trigram index', '星河翠', ['星河翠影']],
+    ['three characters, best first: start of a name, inside one, maker, zone', '夜航船', ['夜航船歌', '听夜航船', '灯塔', '潮声']],
     ["a maker's name", '星河工作', ['晨曦']],
     ["a zone's name", '星河专区', ['归途']],
     ['Latin letters in any case, long', 'AURORA', ['Aurora 猫']],
@@ -64,6 +70,27 @@ describe('searching collectibles', () => {
       expect(await search(keyword)).toMatchObject({ code: 200, rows: [], total: 0 })
     },
   )
+
+  it('leaves out a collectible taken off the market, and finds it again when it returns', async () => {
+    const toggle = (isSale: number) => s.db.prepare('UPDATE nfts SET is_sale = ? WHERE id = ?').run(isSale, ids['星河'])
+    toggle(0)
+    expect(await found('星河')).not.toContain('星河')
+    expect(await found('星河翠影')).toEqual(['星河翠影'])
+    toggle(1)
+    expect((await found('星河'))[0]).toBe('星河')
+  })
+
+  it(`answers at most the ${MATCH_LIMIT} best matches of a keyword, short or long`, async () => {
+    const insert = s.db.prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, '', 100, 100000, '2025-06-01 10:00:00')")
+    s.db.transaction(() => {
+      for (let i = 0; i < MATCH_LIMIT + 5; i++) insert.run(`满天繁星${i}`)
+    })()
+    for (const keyword of ['繁星', '满天繁星']) {
+      expect((await search(keyword)).total).toBe(MATCH_LIMIT)
+      expect((await search(keyword, { pageNum: String(MATCH_LIMIT / 10), pageSize: '10' })).rows).toHaveLength(10)
+      expect((await search(keyword, { pageNum: String(MATCH_LIMIT / 10 + 1), pageSize: '10' })).rows).toEqual([])
+    }
+  })
 
   it('follows a renamed collectible and zone', async () => {
     s.db.prepare("UPDATE nfts SET name = '流萤' WHERE id = ?").run(ids['翠星河'])

@@ -136,6 +136,19 @@ describe('error replies', () => {
     expect(logs.filter((l) => l.level >= 50)).toEqual([])
     if (answer) expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 500, msg: '请求数据不完整，请重试' })
   })
+
+  it('answers headers too long to read with 431 in the app\'s envelope, not the framework\'s English body', async () => {
+    origin ??= await listening(s)
+    const answer = await new Promise<string>((done) => {
+      const socket = connect(Number(new URL(origin!).port), '127.0.0.1', () => socket.write(`GET /app/banner/list HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`))
+      let text = ''
+      socket.on('data', (d) => (text += d))
+      socket.on('error', () => undefined)
+      socket.on('close', () => done(text))
+    })
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 431 Request Header Fields Too Large')
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 500, msg: '请求数据不完整，请重试' })
+  })
 })
 
 describe('links in replies', () => {

@@ -229,6 +229,7 @@ describe('a payout account bound or changed within the hold', () => {
     const u = await bound(300)
     expect((await bindPayout(u.token)).code).toBe(200)
     expect(await notices(u.email)).toHaveLength(1)
+    expect(s.db.prepare("SELECT COUNT(*) FROM messages WHERE user_id = ? AND kind = 'payout'").pluck().get(u.id)).toBe(1)
     expect((await withdraw(u.token)).code).toBe(200)
   })
 

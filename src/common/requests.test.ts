@@ -169,4 +169,11 @@ describe('what is sent', () => {
     expect(headers.get('Authorization')).toBe('Custom')
     expect(f.calls[0].init.body).toBe('{"email":"a@qq.com"}')
   })
+
+  it('carries the Idempotency-Key it is given, and none without one', async () => {
+    const f = answer({ code: 200 })
+    await http.post('/app/x', { price: 100 }, { idempotencyKey: 'k-1' })
+    await http.post('/app/x', { price: 100 })
+    expect(f.calls.map((c) => new Headers(c.init.headers).get('Idempotency-Key'))).toEqual(['k-1', null])
+  })
 })

@@ -1,8 +1,18 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { installPopupTapRule } from './popupTaps'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOUBLE_TAP_MS, installPopupTapRule } from './popupTaps'
 
+let clock = 0
 beforeAll(installPopupTapRule)
-afterEach(() => (document.body.innerHTML = ''))
+// each case a while after the last, so that no two of them make a double tap; every mask counts as shown
+beforeEach(() => {
+  clock += 10_000
+  vi.spyOn(performance, 'now').mockImplementation(() => clock)
+  vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
 
 /** A screen with a button and a popup over it: its mask and its box with a button of its own. */
 function screen(popupClasses: string) {
@@ -16,7 +26,7 @@ function screen(popupClasses: string) {
 }
 
 const el = (id: string) => document.getElementById(id)!
-const press = (id: string) => el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+const press = (id: string, x = 100) => el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: x, clientY: 400 }))
 const release = (id: string) => el(id).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
 
 describe('a tap on a popup', () => {
@@ -33,6 +43,26 @@ describe('a tap on a popup', () => {
     press(down)
     release(up)
     expect(clicked.mock.calls.map(([id]) => id)).toEqual(acted)
+  })
+
+  // the first tap of each case lands on the button beneath, at x 100; the second `gapMs` later at `x`
+  it.each([
+    ['the first tap found it not there yet, and the second lands on it soon after at the same spot', 'mask', false, 150, 110, []],
+    ['the same, on a button of the popup', 'inside', false, 150, 110, []],
+    ['it was there at the first tap already', 'mask', true, 150, 110, ['mask']],
+    ['the second tap comes later than a double tap', 'inside', false, DOUBLE_TAP_MS + 50, 100, ['inside']],
+    ['the second tap lands elsewhere on the screen', 'inside', false, 150, 200, ['inside']],
+  ])('when %s', (_name, second, shownAtFirst, gapMs, x, acted) => {
+    const clicked = screen('')
+    const shown = vi.mocked(Element.prototype.getClientRects)
+    if (!shownAtFirst) shown.mockReturnValue([] as unknown as DOMRectList)
+    press('under')
+    release('under')
+    shown.mockReturnValue([{}] as unknown as DOMRectList)
+    clock += gapMs
+    press(second, x)
+    release(second)
+    expect(clicked.mock.calls.map(([id]) => id).filter((id) => id !== 'under')).toEqual(acted)
   })
 
   it('from the keyboard acts whatever the last press was', () => {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Camera, MediaTypeSelection } from '@capacitor/camera'
 
 /** Whether the address holds a picture the screen can draw, such as a picked file that may be anything. */
 export function isPicture(url: string): Promise<boolean> {
@@ -11,21 +11,22 @@ export function isPicture(url: string): Promise<boolean> {
   })
 }
 
-/** Lets the user pick one picture from the album or the camera; resolves to its local address, or null. */
-export async function pickPicture(): Promise<string | null> {
+export type PictureSource = 'album' | 'camera'
+
+/** Phones offer the camera beside the album; browsers have their file picker alone. */
+export function pictureSources(): PictureSource[] {
+  return Capacitor.isNativePlatform() ? ['album', 'camera'] : ['album']
+}
+
+/**
+ * Lets the user take one picture or pick one from the album. Resolves to its local address, to '' when the
+ * file picked is no picture (the browser's picker lets any file through), or to null when the user gave up.
+ */
+export async function pickPicture(source: PictureSource): Promise<string | null> {
   try {
-    const photo = await Camera.getPhoto({
-      source: CameraSource.Prompt,
-      resultType: CameraResultType.Uri,
-      quality: 100,
-      promptLabelHeader: '选择图片',
-      promptLabelPhoto: '从相册选择',
-      promptLabelPicture: '拍照',
-      promptLabelCancel: '取消',
-      // browsers get the plain file picker: the prompt needs web components the app does not ship
-      webUseInput: Capacitor.getPlatform() === 'web',
-    })
-    return photo.webPath ?? null
+    if (source === 'camera') return (await Camera.takePhoto({ quality: 100 })).webPath ?? ''
+    const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, limit: 1, quality: 100 })
+    return results[0]?.webPath ?? ''
   } catch {
     return null
   }

@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { screenOfLink } from './deepLinks'
+import { describe, expect, it, vi } from 'vitest'
+
+const listeners = new Map<string, (event: { url: string }) => void>()
+let launchUrl: string | undefined
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (name: string, fn: (event: { url: string }) => void) => void listeners.set(name, fn),
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+  },
+}))
+
+const { onLinkOpen, screenOfLink } = await import('./deepLinks')
 
 describe('screenOfLink', () => {
   it.each([
@@ -23,5 +35,23 @@ describe('screenOfLink', () => {
     'not a link',
   ])('%s opens nothing', (address) => {
     expect(screenOfLink(address)).toBeUndefined()
+  })
+})
+
+describe('onLinkOpen', () => {
+  it('opens a link handed over twice at once a single time, and the same link tapped again later anew', async () => {
+    vi.useFakeTimers()
+    launchUrl = 'https://vellora.app/invite/FIRST1'
+    const opened: string[] = []
+    onLinkOpen((screen) => opened.push(screen))
+    listeners.get('appUrlOpen')!({ url: launchUrl })
+    await vi.advanceTimersByTimeAsync(10)
+    listeners.get('appUrlOpen')!({ url: 'https://vellora.app/elsewhere' })
+    listeners.get('appUrlOpen')!({ url: 'vellora://invite/NEXT22' })
+    listeners.get('appUrlOpen')!({ url: 'vellora://invite/NEXT22' })
+    await vi.advanceTimersByTimeAsync(2000)
+    listeners.get('appUrlOpen')!({ url: 'vellora://invite/NEXT22' })
+    expect(opened).toEqual(['/pageA/register/register?inviteCode=FIRST1', '/pageA/register/register?inviteCode=NEXT22', '/pageA/register/register?inviteCode=NEXT22'])
+    vi.useRealTimers()
   })
 })

@@ -24,25 +24,22 @@ export function screenOfLink(address: string): string | undefined {
   return code ? buildUrl('pageA/register/register', { inviteCode: code.toUpperCase() }) : undefined
 }
 
+// the phone may hand over the launch link twice (as the launch link and as an event), in either order
+const REPEAT_MS = 2000
+
 /** Opens the screen of every link the phone hands the app: the one it was launched with, and each one after. */
 export function onLinkOpen(open: (screen: string) => void): void {
   if (!Capacitor.isNativePlatform()) return
-  let launch: string | undefined
+  let last = { address: '', at: -Infinity }
   const follow = (address: string) => {
+    const now = Date.now()
+    if (address === last.address && now - last.at < REPEAT_MS) return
+    last = { address, at: now }
     const screen = screenOfLink(address)
     if (screen) open(screen)
   }
-  void App.addListener('appUrlOpen', ({ url }) => {
-    // the launch link may arrive here as well as from getLaunchUrl; it opens once
-    if (url === launch) {
-      launch = undefined
-      return
-    }
-    follow(url)
-  })
+  void App.addListener('appUrlOpen', ({ url }) => follow(url))
   void App.getLaunchUrl().then((found) => {
-    if (!found?.url) return
-    launch = found.url
-    follow(found.url)
+    if (found?.url) follow(found.url)
   })
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { takeWaitingUpdate } from './offlineCache'
+import { registerOfflineCache, takeWaitingUpdate } from './offlineCache'
 
 function workers(opts: { waiting: boolean; controlled: boolean }) {
   const target = new EventTarget()
@@ -49,6 +49,27 @@ describe('takeWaitingUpdate', () => {
     expect(reload).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(taken).resolves.toBe(true)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('registerOfflineCache', () => {
+  it('starts a window again on the version another window took, once the window is shown next', async () => {
+    const target = new EventTarget()
+    const register = vi.fn(async () => ({}) as ServiceWorkerRegistration)
+    const reload = vi.fn()
+    registerOfflineCache({ register, addEventListener: target.addEventListener.bind(target) } as unknown as ServiceWorkerContainer, reload)
+    expect(register).toHaveBeenCalledWith('./sw.js')
+    const shown = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    shown('hidden')
+    target.dispatchEvent(new Event('controllerchange'))
+    expect(reload).not.toHaveBeenCalled()
+    shown('hidden')
+    shown('visible')
+    shown('visible')
     expect(reload).toHaveBeenCalledTimes(1)
   })
 })

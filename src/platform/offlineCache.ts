@@ -32,9 +32,24 @@ export async function takeWaitingUpdate(workers: Workers = navigator.serviceWork
   return true
 }
 
-/** Registers the service worker once the page has loaded, so that its downloads never compete with the first screen's. */
-export function registerOfflineCache(workers: Pick<ServiceWorkerContainer, 'register'> = navigator.serviceWorker): void {
+/**
+ * Registers the service worker once the page has loaded, so that its downloads never compete with the first screen's.
+ * When another window of the app takes a new version meanwhile, this one starts again on it the next time it is shown:
+ * its own version's code may be gone from the server.
+ */
+export function registerOfflineCache(
+  workers: Pick<ServiceWorkerContainer, 'register' | 'addEventListener'> = navigator.serviceWorker,
+  reload = () => location.reload(),
+): void {
   const register = () => void workers.register(WORKER_URL).catch((e: unknown) => logError('离线缓存注册失败:', e))
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
+  workers.addEventListener('controllerchange', () => {
+    const restartWhenShown = () => {
+      if (document.visibilityState !== 'visible') return
+      document.removeEventListener('visibilitychange', restartWhenShown)
+      reload()
+    }
+    document.addEventListener('visibilitychange', restartWhenShown)
+  }, { once: true })
 }

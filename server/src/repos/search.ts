@@ -1,9 +1,11 @@
 import type { Ctx } from '../context.ts'
 import { query, valueStmt } from '../db.ts'
-import { pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
+import { LIMIT_SQL, PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
 
-/** Below this many characters a keyword is looked up in the table of short pieces instead of the trigram index. */
+/** Below this many characters a keyword is looked up in the table of short pieces instead of the trigram indexes. */
 const TRIGRAM = 3
+/** The most matches a search answers: its best ones, so that no keyword costs a count or a sort of the whole market. */
+export const MATCH_LIMIT = 1000
 
 /** Latin letters lowered as SQLite's lower() does, other characters kept. */
 export const foldLatin = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -11,39 +13,62 @@ export const foldLatin = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLow
 /** A keyword as one quoted phrase of the full-text query: data, never query syntax. */
 export const phrase = (keyword: string) => `"${keyword.replaceAll('"', '""')}"`
 
-// the same score the short pieces are stored with (migration 081), worked out for a trigram match
-const SCORE = `CASE WHEN lower(s.name) = @k THEN 0
-    WHEN instr(lower(s.name), @k) > 0 THEN instr(lower(s.name), @k)
-    WHEN instr(lower(s.author), @k) > 0 THEN 1000 + instr(lower(s.author), @k)
-    ELSE 2000 + instr(lower(s.zone), @k) END`
+/** Ids in the order they come, each once, up to MATCH_LIMIT. */
+function bestFirst() {
+  const ids: number[] = []
+  const seen = new Set<number>()
+  return {
+    ids,
+    full: () => ids.length >= MATCH_LIMIT,
+    add(more: number[]) {
+      for (const id of more) {
+        if (ids.length >= MATCH_LIMIT) return
+        if (seen.has(id)) continue
+        seen.add(id)
+        ids.push(id)
+      }
+    },
+  }
+}
 
 /** Collectibles on the market whose name, maker or zone holds a keyword, best matches first; answers their ids. */
 export function searchRepo(ctx: Ctx) {
   const { db } = ctx
-  const traded = 'JOIN nfts n ON n.id = nft_id AND n.is_sale = 1'
-  const short = query<[{ k: string; limit: number; offset: number }], { nft_id: number }>(
-    db,
-    `SELECT nft_id FROM nft_grams ${traded} WHERE gram = @k ORDER BY score, nft_id LIMIT CAST(@limit AS INTEGER) OFFSET @offset`,
-  )
-  const shortCount = valueStmt<[string], number>(db, `SELECT COUNT(*) FROM nft_grams ${traded} WHERE gram = ?`)
-  const long = query<[{ q: string; k: string; limit: number; offset: number }], { nft_id: number }>(
-    db,
-    `SELECT s.rowid AS nft_id FROM nft_search s JOIN nfts n ON n.id = s.rowid AND n.is_sale = 1
-      WHERE nft_search MATCH @q ORDER BY ${SCORE}, s.rowid LIMIT CAST(@limit AS INTEGER) OFFSET @offset`,
-  )
-  const longCount = valueStmt<[string], number>(db, 'SELECT COUNT(*) FROM nft_search s JOIN nfts n ON n.id = s.rowid AND n.is_sale = 1 WHERE nft_search MATCH ?')
+  const ids = (sql: string) => {
+    const q = query<unknown[], { id: number }>(db, sql)
+    return (...params: unknown[]) => q.all(...params).map((r) => r.id)
+  }
+  const short = ids(`SELECT nft_id AS id FROM nft_grams WHERE gram = ? ORDER BY score, nft_id ${PAGE_SQL}`)
+  const shortCount = valueStmt<[string, number], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM nft_grams WHERE gram = ? ${LIMIT_SQL})`)
+  const names = ids(`SELECT rowid AS id FROM nft_search_names WHERE nft_search_names MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
+  const authors = ids(`SELECT rowid AS id FROM nft_search_authors WHERE nft_search_authors MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
+  const zones = ids('SELECT id FROM zones WHERE instr(lower(name), ?) > 0 ORDER BY sort, id')
+  const inZone = ids(`SELECT id FROM nfts WHERE zone_id = ? AND is_sale = 1 ORDER BY id ${LIMIT_SQL}`)
+
+  /** Names that start with the keyword, names that hold it elsewhere, makers, then zones; each in id order. */
+  function long(k: string): number[] {
+    const found = bestFirst()
+    const p = phrase(k)
+    // every source may repeat what came before, so each offers as many as could still be wanted beside those
+    const room = () => MATCH_LIMIT + found.ids.length
+    found.add(names(`^ ${p}`, MATCH_LIMIT))
+    if (!found.full()) found.add(names(p, room()))
+    if (!found.full()) found.add(authors(p, room()))
+    for (const zone of found.full() ? [] : zones(k)) if (!found.full()) found.add(inZone(zone, room()))
+    return found.ids
+  }
 
   return {
     find(keyword: string, q: PageQuery): Paged<number> {
       const k = foldLatin(keyword)
-      const w = pageWindow(q)
+      const { limit, offset } = pageWindow(q)
       if ([...k].length < TRIGRAM) {
-        const rows = short.all({ k, ...w }).map((r) => r.nft_id)
-        return { rows, total: totalOf(rows.length, w, () => shortCount.get(k)!) }
+        const total = shortCount.get(k, MATCH_LIMIT)!
+        const rows = Math.min(limit, total - offset)
+        return { rows: rows > 0 ? short(k, rows, offset) : [], total }
       }
-      const match = phrase(k)
-      const rows = long.all({ q: match, k, ...w }).map((r) => r.nft_id)
-      return { rows, total: totalOf(rows.length, w, () => longCount.get(match)!) }
+      const all = long(k)
+      return { rows: all.slice(offset, offset + limit), total: all.length }
     },
   }
 }

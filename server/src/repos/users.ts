@@ -3,7 +3,7 @@ import { attemptCounter } from '../attempts.ts'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
-import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword } from '../rules.ts'
+import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword, maskedAccount } from '../rules.ts'
 import { hashSecret, newToken, sameText, sha256, sixDigits, verifySecret } from '../security.ts'
 import { HOUR, MINUTE, parseTime } from '../time.ts'
 
@@ -59,13 +59,6 @@ export const SECURITY_MAX_FAILURES = 5
 
 /** The codes mailed to an address since a time; notices do not count. */
 export const MAILS_SINCE_SQL = "SELECT COUNT(*) FROM mails WHERE to_addr = ? AND create_time > ? AND purpose <> 'notice'"
-
-/** A payout account as a notice shows it: enough to recognise, not enough to read off. */
-export function maskAccount(account: string): string {
-  const chars = [...account]
-  if (chars.length <= 4) return `${chars[0] ?? ''}***`
-  return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
-}
 
 const MAIL_TEXTS: Record<CodePurpose, { subject: string; what: string }> = {
   register: { subject: '【Vellora】注册验证码', what: '注册账号' },
@@ -390,17 +383,19 @@ export function usersRepo(ctx: Ctx) {
 
     /**
      * Binds the payout account, or replaces the one bound, inside the caller's transaction. A new account starts the
-     * withdrawal hold and mails the owner a notice, so that a stolen token cannot quietly redirect the balance.
+     * withdrawal hold and mails the owner a notice, so that a stolen token cannot quietly redirect the balance; answers
+     * whether anything changed.
      */
-    setPayout(userId: number, zfbAccount: string, zfbRealName: string): void {
+    setPayout(userId: number, zfbAccount: string, zfbRealName: string): boolean {
       const u = get(userId)
-      if (u.zfb_account === zfbAccount && u.zfb_real_name === zfbRealName) return
+      if (u.zfb_account === zfbAccount && u.zfb_real_name === zfbRealName) return false
       const at = nowText(ctx)
       stmt(db, 'UPDATE users SET zfb_account = ?, zfb_real_name = ?, zfb_bound_time = ? WHERE id = ?').run(zfbAccount, zfbRealName, at, userId)
       const hours = settings.payoutHoldHours
       const hold = hours > 0 ? `为保护您的资金，${hours}小时内不能提现。` : ''
       const what = u.zfb_account ? '更换' : '绑定'
-      sendNotice(u.email, '【Vellora】提现账号变更提醒', `您的账号于${at}${what}了提现用的支付宝账号（${maskAccount(zfbAccount)}）。${hold}如非本人操作，请立即修改登录密码和安全密码。`)
+      sendNotice(u.email, '【Vellora】提现账号变更提醒', `您的账号于${at}${what}了提现用的支付宝账号（${maskedAccount(zfbAccount)}）。${hold}如非本人操作，请立即修改登录密码和安全密码。`)
+      return true
     },
 
     updateProfile(userId: number, input: { nickname: string; avatar: string }): PublicUser {

@@ -6,6 +6,7 @@ import type { MessagesRepo, NewMessage } from '../repos/messages.ts'
 import { UNPAID } from '../repos/orderStatus.ts'
 import { SEEK_UNPAID } from '../repos/seekOrders.ts'
 import type { WatchesRepo } from '../repos/watches.ts'
+import { maskedAccount } from '../rules.ts'
 
 /** How long before an unpaid order lapses its buyer is warned. */
 export const EXPIRY_WARNING_MINUTES = 2
@@ -34,12 +35,6 @@ const lapsingSql = (l: Lapsing, columns: string) =>
     AND o.expired_time <= datetime(@now, '+${EXPIRY_WARNING_MINUTES} minutes')
     AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.user_id = o.${l.owner} AND m.once_key = '${l.subject}:' || o.id)`
 
-/** A payout account as a message shows it: the start and end kept, the middle hidden. */
-export function maskedAccount(account: string): string {
-  const chars = [...account]
-  if (chars.length <= 4) return `${chars[0] ?? ''}***`
-  return `${chars.slice(0, 3).join('')}****${chars.slice(-2).join('')}`
-}
 
 /** What each event's message says, and where it leads. */
 export const messageOf = {

@@ -150,8 +150,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
       const [account, name] = [zfbAccount.trim(), zfbRealName.trim()]
       if (hasControlCharacter(account) || hasControlCharacter(name)) throw new Refusal('支付宝账号和姓名不能包含控制字符或不可见字符')
       inTransaction(ctx, () => {
-        users.setPayout(userId, account, name)
-        alerts.payoutAccountChanged(userId, account)
+        if (users.setPayout(userId, account, name)) alerts.payoutAccountChanged(userId, account)
       })
     },
 

@@ -228,13 +228,16 @@ describe('placing the order', () => {
     expect(isOpen('[data-test=success-popup]')).toBe(false)
   })
 
-  it('opens no browser when the payment is refused', async () => {
-    await openDetail({ '/app/order/placeOrder': { code: 200, data: 43 }, '/app/order/payOrder': { code: 500, msg: '订单已过期' } })
+  it.each([
+    ['the payment is refused', { code: 500, msg: '订单已过期' }, '订单已过期'],
+    ['the pay reply is no web address', { code: 200, data: 'javascript:alert(1)' }, '支付链接无效，请稍后重试'],
+  ])('opens no browser when %s', async (_name, reply, toast) => {
+    await openDetail({ '/app/order/placeOrder': { code: 200, data: 43 }, '/app/order/payOrder': reply })
     await tap('[data-test=buy]')
     await tap('[data-test=confirm]')
     await buttonByText('立即支付').trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['订单已过期'])
+    expect(toasts()).toEqual([toast])
     expect(ui.browser).toEqual([])
   })
 })

@@ -9,9 +9,13 @@ import { useSessionStore } from '@/store/session'
 import setting from './setting.vue'
 import { loadings, toasts } from '@/test-ui'
 
-const ui = vi.hoisted(() => ({ picked: null as string | null, blobArgs: [] as unknown[] }))
+const ui = vi.hoisted(() => ({ picked: null as string | null, blobArgs: [] as unknown[], sources: ['album'], pickedFrom: [] as string[] }))
 vi.mock('@/platform/ui', () => import('@/test-ui'))
-vi.mock('@/platform/camera', () => ({ pickPicture: async () => ui.picked, isPicture: async (url: string) => url !== 'blob:notes.txt' }))
+vi.mock('@/platform/camera', () => ({
+  pictureSources: () => ui.sources,
+  pickPicture: async (source: string) => (ui.pickedFrom.push(source), ui.picked),
+  isPicture: async (url: string) => url !== 'blob:notes.txt',
+}))
 // the cropper draws into a canvas that the test DOM has not got: hand back a fixed picture
 vi.mock('vue-advanced-cropper', async () => {
   const { defineComponent } = await import('vue')
@@ -36,6 +40,8 @@ let w: VueWrapper
 
 beforeEach(() => {
   ui.picked = null
+  ui.sources = ['album']
+  ui.pickedFrom = []
   localStorage.clear()
 })
 afterEach(() => {
@@ -131,14 +137,38 @@ describe('the avatar', () => {
     expect(loadings().at(-1)).toBe('hidden')
   })
 
-  it('says that a picked file is no picture before any cropper opens', async () => {
+  it.each([
+    ['that does not draw', 'blob:notes.txt'],
+    ['that the picker took for no picture', ''],
+  ])('says that a picked file %s is no picture before any cropper opens', async (_name, picked) => {
     const f = await openSettings()
-    ui.picked = 'blob:notes.txt'
+    ui.picked = picked
     await w.get('[data-test=avatar-row]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['图片处理失败，请重新选择'])
     expect(w.find('[data-test=confirm-crop]').exists()).toBe(false)
     expect(f.calls).toHaveLength(0)
+  })
+
+  it('opens the file picker at once in a browser, and asks for the album or the camera first on a phone', async () => {
+    await openSettings()
+    ui.picked = 'blob:picked'
+    await w.get('[data-test=avatar-row]').trigger('click')
+    await flushPromises()
+    expect(ui.pickedFrom).toEqual(['album'])
+    await w.findAll('.setting__crop-buttons button').find((b) => b.text() === '取消')!.trigger('click')
+
+    ui.sources = ['album', 'camera']
+    await w.get('[data-test=avatar-row]').trigger('click')
+    await flushPromises()
+    expect(ui.pickedFrom).toEqual(['album'])
+    const sheet = w.findAll('.van-action-sheet').find((s) => s.text().startsWith('选择图片'))!
+    expect(sheet.findAll('.van-action-sheet__item').map((b) => b.text())).toEqual(['从相册选择', '拍照'])
+    expect(sheet.get('.van-action-sheet__cancel').text()).toBe('取消')
+    await sheet.findAll('.van-action-sheet__item')[1].trigger('click')
+    await flushPromises()
+    expect(ui.pickedFrom).toEqual(['album', 'camera'])
+    expect(w.find('[data-test=confirm-crop]').exists()).toBe(true)
   })
 
   it('sends nothing when the crop is cancelled or nothing is picked', async () => {

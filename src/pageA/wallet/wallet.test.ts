@@ -97,6 +97,12 @@ describe('the total', () => {
     expect(w.get('[data-test=cash]').text()).toBe('提现中 ¥97')
     expect(w.get('[data-test=total-out]').text()).toBe('¥0')
   })
+
+  it('shows no figures of its own before the summary has come', async () => {
+    await openWallet({ [INFO]: () => new Promise(() => {}) })
+    expect(w.find('[data-test=amount-loading]').exists()).toBe(true)
+    expect([w.get('[data-test=total-out]').text(), w.get('[data-test=total-in]').text()]).toEqual(['¥--', '¥--'])
+  })
 })
 
 describe('the history', () => {

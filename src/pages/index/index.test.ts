@@ -59,7 +59,8 @@ describe('loading', () => {
   it('shows placeholders for 300 ms while the three content calls run at once', async () => {
     const f = await openHome()
     expect(w.find('[data-test=skeleton]').exists()).toBe(true)
-    expect(paths(f).sort()).toEqual(['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'])
+    // the tab bar's unread count is its own call, not the screen's content
+    expect(paths(f).filter((p) => p !== '/app/message/unreadCount').sort()).toEqual(['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'])
     vi.advanceTimersByTime(299)
     await flushPromises()
     expect(w.find('[data-test=skeleton]').exists()).toBe(true)

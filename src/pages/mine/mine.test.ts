@@ -13,13 +13,16 @@ let ctx: ScreenContext
 let w: VueWrapper
 
 async function openMine(user: UserRecord, serverUser: UserRecord = user) {
-  const f = fakeFetch({ '/app/getInfo': { code: 200, data: serverUser } })
+  const f = fakeFetch({ '/app/getInfo': { code: 200, data: serverUser }, '/app/message/unreadCount': { code: 200, data: 0 } })
   vi.stubGlobal('fetch', f.fetch)
   ctx = await freshApp()
   useSessionStore().setUserData(user)
   w = await mountScreen(mine, '/pages/mine/mine', ctx)
   return f
 }
+
+// the tab bar asks for the unread count on its own; the real-name check is what these count
+const infoCalls = (f: ReturnType<typeof fakeFetch>) => f.calls.filter((c) => c.url.pathname === '/app/getInfo').length
 
 async function tapText(text: string) {
   await w.findAll('.grid__item, .big-button').find((e) => e.text() === text)!.trigger('click')
@@ -56,7 +59,7 @@ describe('the profile card', () => {
     const f = await openMine({ realState: 0 })
     await w.get('[data-test=settings]').trigger('click')
     expect(ctx.stack.top()!.route).toBe('pageA/setting/setting')
-    expect(f.calls).toHaveLength(0)
+    expect(infoCalls(f)).toBe(0)
   })
 })
 
@@ -78,7 +81,7 @@ describe('the ways in', () => {
     const f = await openMine({ id: 1, realState: 1 })
     await tapText(text)
     expect(ctx.stack.top()!.route).toBe(route)
-    expect(f.calls).toHaveLength(0)
+    expect(infoCalls(f)).toBe(0)
   })
 
   it('asks the server once for a user just verified there', async () => {
@@ -89,7 +92,7 @@ describe('the ways in', () => {
     await ctx.stack.back()
     await tapText('好友邀请')
     expect(ctx.stack.top()!.route).toBe('pageA/shareA/shareA')
-    expect(f.calls).toHaveLength(1)
+    expect(infoCalls(f)).toBe(1)
   })
 
   it('prompts a user who is not verified; "去认证" leads to the authentication, "取消" stays', async () => {
