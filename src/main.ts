@@ -19,6 +19,7 @@ import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
+import { installKeyActivation } from './utils/keyActivation'
 import { installPopupTapRule } from './composables/popupTaps'
 
 async function start(): Promise<void> {
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   // 5. the one HTTP client: common/requests, imported where it is used, needs no setting up
   // 6. the app-wide error handler
   installErrorHandler(app)
+  installKeyActivation()
   // a tap that began before a popup was open never closes it or presses its buttons
   installPopupTapRule()
   // 7. launch
