@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { AppComponentResolver } from './vite-plugins/appComponents.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress, startupPreload } from './vite-plugins/startup.ts'
 import { iconSubset } from './vite-plugins/iconSubset.ts'
@@ -37,7 +38,7 @@ export default defineConfig({
     vue(),
     iconFontFile(),
     // Vant components and their styles are pulled in per use, never the whole library
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    Components({ dts: false, dirs: [], resolvers: [AppComponentResolver(), VantResolver()] }),
     // the entry route and the storage module read before mount are fetched beside the entry script
     startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
     // only the icons the code names, in the font and in its stylesheet

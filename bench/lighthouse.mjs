@@ -48,7 +48,9 @@ async function audit(port, url, { keepLocalStorage }) {
   }
   const bestPractices = (lhr.categories['best-practices']?.auditRefs ?? []).map((r) => r.id)
   const findings = [...new Set([...WATCHED, ...bestPractices])].map(failing).filter(Boolean)
-  return { scores, metrics, findings, lcpElement: lhr.audits['lcp-breakdown-insight']?.details?.items?.find((i) => i.type === 'node')?.snippet }
+  // every accessibility audit that does not pass, for the screens a first user meets
+  const accessibility = (lhr.categories.accessibility?.auditRefs ?? []).map((r) => r.id).filter((id) => lhr.audits[id]?.score === 0)
+  return { scores, metrics, findings, accessibility, lcpElement: lhr.audits['lcp-breakdown-insight']?.details?.items?.find((i) => i.type === 'node')?.snippet }
 }
 
 const mid = (runs, pick) => median(runs.map(pick))
@@ -99,6 +101,8 @@ export async function run() {
   for (const t of targets) {
     const findings = [...new Set(t.runs.flatMap((r) => r.findings))]
     console.log(`findings, ${t.name}: ${findings.length ? findings.join('; ') : 'none'}`)
+    const failedA11y = [...new Set(t.runs.flatMap((r) => r.accessibility))]
+    console.log(`  accessibility audits failed: ${failedA11y.length ? failedA11y.join('; ') : 'none'}`)
     const lcp = t.runs.find((r) => r.lcpElement)?.lcpElement
     if (lcp) console.log(`  largest contentful paint: ${lcp}`)
   }
@@ -106,6 +110,7 @@ export async function run() {
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, mid(t.runs, (r) => r.scores[c])])),
     metrics: Object.fromEntries(METRICS.map(([id]) => [id, mid(t.runs, (r) => r.metrics[id])])),
     findings: [...new Set(t.runs.flatMap((r) => r.findings))],
+    accessibility: [...new Set(t.runs.flatMap((r) => r.accessibility))],
   })
   const result = { runs: RUNS, chromium: chromePath, firstLaunch: summary(targets[0]), signedIn: summary(targets[1]), market: summary(targets[2]), floor: summary(targets[3]), all: targets }
   writeResult('lighthouse', result)

@@ -97,6 +97,11 @@ async function main() {
   rows.push(
     ['Lighthouse first launch: text-compression and render-blocking findings', blocking(l.firstLaunch.findings).join('; ') || 'none', 'none', mark(blocking(l.firstLaunch.findings).length === 0)],
     ['Lighthouse first launch: best practices', String(l.firstLaunch.scores['best-practices']), '100', mark(l.firstLaunch.scores['best-practices'] === 100)],
+    ...[
+      ['first launch', l.firstLaunch],
+      ['signed in, home', l.signedIn],
+      ['signed in, market', l.market],
+    ].map(([name, r]) => [`Lighthouse ${name}: accessibility`, String(r.scores.accessibility), '≥ 95', mark(r.scores.accessibility >= 95)]),
   )
   printTable('Targets', ['measure', 'now', 'target', ''], rows)
   writeResult('summary', { machine, targets: rows })

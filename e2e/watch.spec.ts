@@ -18,14 +18,16 @@ test('a follower sets a price alert, hears of a listing under it on the mine tab
   const item = screenOf(page, 'pageA/shopDetail/shopDetail')
 
   const follow = item.getByRole('button', { name: '关注' })
+  // usable once the follow state has come
+  await expect(follow).toBeEnabled()
   await expect(follow).toHaveAttribute('aria-pressed', 'false')
   // a double tap follows once: the second touch does not undo the first
   const box = (await follow.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForTimeout(150)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => db().prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND nft_id = ?').pluck().get(follower.user.id, nftId)).toBe(1)
   await expect(follow).toHaveAttribute('aria-pressed', 'true')
-  expect(db().prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND nft_id = ?').pluck().get(follower.user.id, nftId)).toBe(1)
   await item.getByRole('button', { name: '降价提醒' }).click()
   const popup = page.getByRole('dialog')
   await popup.getByLabel('提醒价格').fill('500')

@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
+import { expect, openApp, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
 
 const screen = (page: import('@playwright/test').Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -12,10 +12,11 @@ test.describe('a screen whose code fails to load', () => {
     ['stylesheet', /\/assets\/shop-[\w-]+\.css$/],
   ] as const) {
     test(`shows a retry when its ${kind} fails, and opens on the retry`, async ({ page, signIn }) => {
-      // from the start: the app fetches the other tabs' code by itself soon after launch
+      // from the start: the app fetches the other tabs' code on its own soon after launch
+      await signIn(page, 'vip@qq.com')
       const fail = (route: import('@playwright/test').Route) => route.abort()
       await page.route(pattern, fail)
-      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+      await openApp(page, '/pages/index/index')
       await shownScreen(page).locator('.cos-tabbar__item', { hasText: '市场' }).click()
       const failed = screen(page, 'pages/shop/shop')
       await expect(failed.getByRole('alert')).toContainText('页面加载失败')
@@ -54,18 +55,15 @@ test.describe('a screen whose code fails to load', () => {
     test.use({ serviceWorkers: 'block' })
 
     test('loads by itself once the network is back, and says so while it is gone', async ({ page, context, signIn }) => {
-      // the app fetches the other tabs' code by itself soon after launch: keep the mine tab's from it
-      const mineCode = /\/assets\/mine-[\w-]+\.js$/
-      await page.route(mineCode, (route) => route.abort())
-      await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+      await signIn(page, 'vip@qq.com', undefined, '/pages/mine/mine')
       await context.setOffline(true)
-      await page.unroute(mineCode)
-      await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
-      const failed = screen(page, 'pages/mine/mine')
+      // a screen two taps from the tabs, whose code the app has not fetched ahead
+      await shownScreen(page).getByText('购买记录').click()
+      const failed = screen(page, 'pageA/order/order')
       await expect(failed.getByRole('alert')).toContainText('网络连接已断开')
       await context.setOffline(false)
       await expect(failed.getByRole('alert')).toHaveCount(0)
-      await expect(failed.getByText('购买记录')).toBeVisible()
+      await expect(failed.getByText('我的订单')).toBeVisible()
     })
   })
 })

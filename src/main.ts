@@ -10,7 +10,7 @@ import { createPageStack, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
-import { prefetchNearScreens } from './platform/prefetch'
+import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
 import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
 import { onLinkOpen } from './platform/deepLinks'
 import { useSessionStore } from './store/session'
@@ -19,6 +19,7 @@ import { i18n, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
+import { installKeyActivation } from './utils/keyActivation'
 import { installPopupTapRule } from './composables/popupTaps'
 
 async function start(): Promise<void> {
@@ -45,13 +46,14 @@ async function start(): Promise<void> {
   // 5. the one HTTP client: common/requests, imported where it is used, needs no setting up
   // 6. the app-wide error handler
   installErrorHandler(app)
+  installKeyActivation()
   // a tap that began before a popup was open never closes it or presses its buttons
   installPopupTapRule()
   // 7. launch
   app.mount('#app')
-  // 8. on launch: the stored language, the version check without prompt, the splash timer
+  // 8. on launch: the stored language, the version check without prompt (once the first screen is up), the splash timer
   setLg()
-  void import('./utils/componentConfig').then((m) => m.checkVersion(false))
+  afterLaunch(() => void import('./utils/componentConfig').then((m) => m.checkVersion(false)))
   setTimeout(closeSplash, SPLASH_MS)
   // 9. the entry screen; a reload on a deep route opens that route as the only screen
   const known = (route: string) => routes.some((r) => r.path === route)

@@ -8,9 +8,9 @@ export interface DueKind {
   dueSql: string
   /**
    * The earliest time, written as now is, at which one of its records falls due (NULL when none will), answered
-   * from an index; with the table the records live in, it lets a request skip the probe until then.
+   * from an index; with the tables whose writes may bring it forward, it lets a request skip the probe until then.
    */
-  next?: { sql: string; table: string }
+  next?: { sql: string; tables: string[] }
   /** Closes every record due at now, inside the caller's transaction; answers how many it closed. */
   close(now: string): number
 }
@@ -45,7 +45,7 @@ export function dueRecords(db: DB, changes: Changes) {
       kinds.push(kind)
       statement = undefined
       next = undefined
-      if (kind.next) changes.watch([kind.next.table], () => (next = undefined))
+      if (kind.next) changes.watch(kind.next.tables, () => (next = undefined))
       // every kind must tell its next time, or the probe runs on every request
       earliest = kinds.every((k) => k.next)
         ? db.prepare(`SELECT MIN(t) FROM (${kinds.map((k) => `SELECT (${k.next!.sql}) AS t`).join(' UNION ALL ')})`).pluck()

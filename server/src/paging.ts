@@ -192,11 +192,14 @@ export function keptCount(db: DB, list: string): (ownerId: number, part?: number
   return (ownerId, part = 0) => read.get(list, ownerId, part) ?? 0
 }
 
+// the owner lists whose marks the triggers of migration 090 keep; marks of any other list would go stale
+const MARKED_BY_TIME = new Set(['orders', 'market_orders', 'bills'])
+
 /** One owner's rows, newest first: the shape of ownerPages' lists, served by an index on (owner, create_time, id). */
 export const ownerShape = (table: string, owner: string): ListShape => ({
   from: `${table} WHERE ${owner} = ?`,
   order: 'create_time DESC, id DESC',
-  marks: { list: table, key: 'create_time' },
+  ...(MARKED_BY_TIME.has(table) ? { marks: { list: table, key: 'create_time' } } : {}),
 })
 
 /**

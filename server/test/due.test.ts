@@ -1,14 +1,15 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { DB_FILE } from '../src/db.ts'
-import { formatTime } from '../src/time.ts'
+import { MESSAGE_KEEP_DAYS } from '../src/repos/messages.ts'
+import { DAY, formatTime, MINUTE } from '../src/time.ts'
 import { addRelease, addUser, get, post, sandbox, type Sandbox } from './helper.ts'
 
-// a sandbox of its own: the earliest time anything falls due is what is under test, and other tests' orders would set it
+// a sandbox for each test: the earliest time anything falls due is what is under test, and other tests' records would set it
 let s: Sandbox
-beforeAll(async () => (s = await sandbox()))
-afterAll(() => s.close())
+beforeEach(async () => (s = await sandbox()))
+afterEach(() => s.close())
 
 const ordersOf = async (token: string) => (await get(s.app, '/app/order/getList', token, { pageNum: '1', pageSize: '10' })).rows as { id: number; status: number }[]
 
@@ -24,3 +25,39 @@ it.each(['this connection', 'another connection'])(
     expect((await ordersOf(buyer.token))[0]).toMatchObject({ id: orderId, status: 0, expiredMsg: '超时未支付' })
   },
 )
+
+const messagesOf = async (token: string) => (await get(s.app, '/app/message/getList', token, { pageSize: '100' })).rows as { kind: string; title: string }[]
+
+it.each([
+  {
+    what: 'the warning of an unpaid order that comes into its last 2 minutes',
+    async arrange() {
+      const buyer = await addUser(s)
+      await post(s.app, '/app/order/placeOrder', buyer.token, { nftId: addRelease(s, { stock: 10 }).releaseId, total: 1 })
+      return buyer.token
+    },
+    later: () => (s.settings.orderPayMinutes - 2) * MINUTE,
+    before: [],
+    after: ['订单即将超时'],
+  },
+  {
+    what: 'the dropping of a message past its keeping',
+    async arrange() {
+      const u = await addUser(s)
+      // a sign-in that outlasts the wait, so that the read after it is one of this user's
+      s.db.prepare("UPDATE sessions SET expire_time = '2099-01-01 00:00:00' WHERE user_id = ?").run(u.id)
+      s.db
+        .prepare("INSERT INTO messages (user_id, kind, subject, ref_id, title, content, route, create_time) VALUES (?, 'sold', 'listing', 1, '已售出', '…', '', ?)")
+        .run(u.id, formatTime(s.clock.now()))
+      return u.token
+    },
+    later: () => MESSAGE_KEEP_DAYS * DAY,
+    before: ['已售出'],
+    after: [],
+  },
+])('runs $what at the first read after its time, with nothing written in between', async ({ arrange, later, before, after }) => {
+  const token = await arrange()
+  expect((await messagesOf(token)).map((m) => m.title)).toEqual(before)
+  s.clock.advance(later())
+  expect((await messagesOf(token)).map((m) => m.title)).toEqual(after)
+})

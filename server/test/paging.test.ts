@@ -245,3 +245,23 @@ describe("a collectible's listings and seek orders, deep in every sort", () => {
     }
   })
 })
+
+it('pages a list that keeps no marks (messages) by its index alone, the same after deletes and inserts that keep its total', async () => {
+  const u = await addUser(s)
+  const insert = (i: number) =>
+    s.db
+      .prepare("INSERT INTO messages (user_id, kind, subject, ref_id, title, content, route, create_time) VALUES (?, 'sold', 'listing', ?, '已售出', '…', '', ?)")
+      .run(u.id, i, stamps[i % 2])
+  for (let i = 0; i < 30; i++) insert(i)
+  const expected = () => s.db.prepare('SELECT id FROM messages WHERE user_id = ? ORDER BY create_time DESC, id DESC').pluck().all(u.id) as number[]
+  const everyPage = async () => {
+    const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => get(s.app, '/app/message/getList', u.token, { pageNum: String(n), pageSize: '5' })))
+    return pages.flatMap((p) => (p.rows as { id: number }[]).map((r) => r.id))
+  }
+  expect(await everyPage()).toEqual(expected())
+  const ids = expected()
+  s.db.prepare('DELETE FROM messages WHERE id IN (?, ?, ?)').run(ids[10], ids[14], ids[20])
+  for (let i = 30; i < 33; i++) insert(i)
+  expect(await everyPage()).toEqual(expected())
+  expect(s.db.prepare("SELECT COUNT(*) FROM page_marks WHERE list = 'messages'").pluck().get()).toBe(0)
+})

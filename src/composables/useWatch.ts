@@ -44,8 +44,6 @@ export function useWatch(nftId: number | string | undefined) {
   }
 
   const toggle = useAction(async () => {
-    // the second touch of a double tap comes within 250 ms: held off for a moment, it does not undo the first
-    toggle.holdWhile(() => false)
     if (!followed.value) return put(null, '已关注')
     try {
       await http.post('/app/watch/remove', { nftId: Number(nftId) }, { showLoading: true })

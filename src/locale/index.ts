@@ -71,7 +71,14 @@ function apply(code: LanguageCode): void {
   i18n.global.locale.value = code
   const [name, messages] = vantLocales[code]
   Locale.use(name, messages)
-  if (typeof document !== 'undefined') document.documentElement.lang = code
+}
+
+/**
+ * The language tag of a text looked up in the catalogs, for its element's `lang`: the screens themselves are
+ * simplified Chinese whatever the choice, so the document keeps `zh-Hans` and only the looked-up parts change.
+ */
+export function catalogLang(): LanguageCode {
+  return i18n.global.locale.value as LanguageCode
 }
 
 /** A word of the platform's own controls ("取消", "Cancel") in the current language. */

@@ -4,7 +4,7 @@ import { storage } from '@/platform/storage'
 import zhHans from './zh-Hans.json'
 import zhHant from './zh-Hant.json'
 import en from './en.json'
-import { changeLanguage, i18n, LANGUAGES, setLg } from '.'
+import { catalogLang, changeLanguage, i18n, LANGUAGES, setLg } from '.'
 
 beforeEach(async () => {
   localStorage.clear()
@@ -32,6 +32,15 @@ describe('the language at launch', () => {
     changeLanguage(LANGUAGES[2])
     expect(i18n.global.t('loding.email')).toBe('倒數計時結束後再發送')
     expect(storage.get('languageInfo')).toMatchObject({ code: 'zh-Hant', type: 'zh-Hant' })
+  })
+
+  it('leaves the document in simplified Chinese, the screens\' language, and tags only the looked-up texts', () => {
+    document.documentElement.lang = 'zh-Hans'
+    setLg()
+    for (const record of LANGUAGES) {
+      changeLanguage(record)
+      expect([document.documentElement.lang, catalogLang()]).toEqual(['zh-Hans', record.code])
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/routes'
 import { createPageStack, parseUrl, type PageStack } from './pageStack'
+import { pushLayer } from './modalLayers'
 
 let stack: PageStack
 const routesOf = () => stack.stack.map((e) => e.route)
@@ -77,6 +78,29 @@ describe('the page stack', () => {
     await stack.open('/pageA/setting/setting')
     expect(stack.backKey()).toBe(true)
     expect(routesOf()).toEqual(['pages/index/index'])
+    expect(stack.backKey()).toBe(false)
+  })
+
+  it.each([
+    ['a popup of the shown screen', () => stack.top()!, true],
+    ['a popup drawn above every screen', () => null, true],
+    ['a popup left open on a covered screen', () => stack.stack[0], false],
+  ])('on the back key with %s open, closes it first: %s', async (_, owner, closes) => {
+    await stack.open('/pageA/setting/setting')
+    const close = vi.fn()
+    const remove = pushLayer({ owner: owner(), root: () => null, close })
+    expect(stack.backKey()).toBe(true)
+    expect(close).toHaveBeenCalledTimes(closes ? 1 : 0)
+    expect(routesOf()).toEqual(closes ? ['pages/index/index', 'pageA/setting/setting'] : ['pages/index/index'])
+    remove()
+  })
+
+  it('closes a popup of a tab page on the back key instead of leaving the app', () => {
+    const close = vi.fn()
+    const remove = pushLayer({ owner: stack.top()!, root: () => null, close })
+    expect(stack.backKey()).toBe(true)
+    expect(close).toHaveBeenCalledOnce()
+    remove()
     expect(stack.backKey()).toBe(false)
   })
 

@@ -1,4 +1,5 @@
 import { reactive, shallowReactive } from 'vue'
+import { topLayer } from './modalLayers'
 
 /** A route of the registry as the page stack needs it. */
 export interface RouteInfo {
@@ -31,7 +32,7 @@ export interface PageStack {
   back(delta?: number): Promise<void>
   switchTab(url: string): Promise<void>
   restart(url: string): Promise<void>
-  /** The system back action: pops one screen; returns false when the app should be left instead. */
+  /** The system back action: closes the open popup, else pops one screen; returns false when the app should be left instead. */
   backKey(): boolean
   /** The app came back to the foreground: the top screen shows again. */
   foreground(): void
@@ -149,6 +150,11 @@ export function createPageStack(routes: RouteInfo[]): PageStack {
       changed(before)
     },
     backKey() {
+      const popup = topLayer(currentTop())
+      if (popup) {
+        popup.close()
+        return true
+      }
       if (stack.length <= 1) return false
       void api.back(1)
       return true

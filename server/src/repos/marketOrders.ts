@@ -54,7 +54,7 @@ export function marketOrdersRepo(ctx: Ctx) {
 
     due: (now: string) => stmt<[string], MarketOrderRow>(db, `${SELECT} WHERE o.status = ${ORDER_UNPAID} AND o.expired_time <= ?`).all(now),
     dueSql: `SELECT 1 FROM market_orders WHERE status = ${ORDER_UNPAID} AND expired_time <= @now`,
-    dueNext: { sql: `SELECT MIN(expired_time) FROM market_orders WHERE status = ${ORDER_UNPAID}`, table: 'market_orders' },
+    dueNext: { sql: `SELECT MIN(expired_time) FROM market_orders WHERE status = ${ORDER_UNPAID}`, tables: ['market_orders'] },
 
     close: (id: number, reason: string) => stmt(db, `UPDATE market_orders SET status = ${ORDER_CLOSED}, expired_msg = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(reason, id).changes === 1,
 

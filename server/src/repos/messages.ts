@@ -77,6 +77,7 @@ export function messagesRepo(ctx: Ctx) {
 
     /** Messages older than the keeping time are dropped by the sweep of due records. */
     dueSql: `SELECT 1 FROM messages WHERE create_time <= datetime(@now, '-${MESSAGE_KEEP_DAYS} days')`,
+    dueNext: { sql: `SELECT datetime(MIN(create_time), '+${MESSAGE_KEEP_DAYS} days') FROM messages`, tables: ['messages'] },
     dropOld: (now: string) => stmt(db, `DELETE FROM messages WHERE create_time <= datetime(?, '-${MESSAGE_KEEP_DAYS} days')`).run(now).changes,
   }
 }

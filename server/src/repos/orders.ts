@@ -45,7 +45,7 @@ export function ordersRepo(ctx: Ctx) {
     /** Unpaid orders past their window at now. */
     due: (now: string) => stmt<[string], OrderRow>(db, `${SELECT} WHERE o.status = ${ORDER_UNPAID} AND o.expired_time <= ?`).all(now),
     dueSql: `SELECT 1 FROM orders WHERE status = ${ORDER_UNPAID} AND expired_time <= @now`,
-    dueNext: { sql: `SELECT MIN(expired_time) FROM orders WHERE status = ${ORDER_UNPAID}`, table: 'orders' },
+    dueNext: { sql: `SELECT MIN(expired_time) FROM orders WHERE status = ${ORDER_UNPAID}`, tables: ['orders'] },
 
     /** Cancels an unpaid order with its reason; false when it was no longer unpaid. */
     close: (id: number, reason: string) => stmt(db, `UPDATE orders SET status = ${ORDER_CLOSED}, expired_msg = ? WHERE id = ? AND status = ${ORDER_UNPAID}`).run(reason, id).changes === 1,

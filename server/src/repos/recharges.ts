@@ -35,7 +35,7 @@ export function rechargesRepo(ctx: Ctx) {
     markPaid: (id: number) => stmt(db, `UPDATE recharges SET state = ${RECHARGE_PAID}, paid_time = ? WHERE id = ? AND state = ${RECHARGE_UNPAID}`).run(nowText(ctx), id).changes === 1,
 
     dueSql: `SELECT 1 FROM recharges WHERE state = ${RECHARGE_UNPAID} AND expired_time <= @now`,
-    dueNext: { sql: `SELECT MIN(expired_time) FROM recharges WHERE state = ${RECHARGE_UNPAID}`, table: 'recharges' },
+    dueNext: { sql: `SELECT MIN(expired_time) FROM recharges WHERE state = ${RECHARGE_UNPAID}`, tables: ['recharges'] },
 
     /** Closes every unpaid recharge past its window. */
     closeDue: (now: string) => stmt(db, `UPDATE recharges SET state = ${RECHARGE_CLOSED} WHERE state = ${RECHARGE_UNPAID} AND expired_time <= ?`).run(now).changes,

@@ -25,7 +25,7 @@ export function requestRepliesRepo(ctx: Ctx) {
     },
 
     dueSql: 'SELECT 1 FROM request_replies WHERE expire_time <= @now',
-    dueNext: { sql: 'SELECT MIN(expire_time) FROM request_replies', table: 'request_replies' },
+    dueNext: { sql: 'SELECT MIN(expire_time) FROM request_replies', tables: ['request_replies'] },
 
     /** Forgets every reply past its day. */
     closeDue: (now: string) => stmt(db, 'DELETE FROM request_replies WHERE expire_time <= ?').run(now).changes,

@@ -47,7 +47,7 @@ export function withdrawalsRepo(ctx: Ctx) {
       ).all(),
 
     dueSql: `SELECT 1 FROM withdrawals WHERE state = ${WITHDRAWAL_HELD} AND due_time <= @now`,
-    dueNext: { sql: `SELECT MIN(due_time) FROM withdrawals WHERE state = ${WITHDRAWAL_HELD}`, table: 'withdrawals' },
+    dueNext: { sql: `SELECT MIN(due_time) FROM withdrawals WHERE state = ${WITHDRAWAL_HELD}`, tables: ['withdrawals'] },
 
     due: (now: string) => stmt<[string], WithdrawalRow>(db, `SELECT * FROM withdrawals WHERE state = ${WITHDRAWAL_HELD} AND due_time <= ? ORDER BY id`).all(now),
 

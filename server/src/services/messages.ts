@@ -24,7 +24,8 @@ export type Lapsing = (typeof LAPSING)[number]
 const lapsingSql = (l: Lapsing, columns: string) =>
   `SELECT ${columns} FROM ${l.table} o WHERE o.${l.unpaid} AND o.expired_time > @now
     AND o.expired_time <= datetime(@now, '+${EXPIRY_WARNING_MINUTES} minutes')
-    AND NOT EXISTS (SELECT 1 FROM messages m WHERE m.user_id = o.${l.owner} AND m.once_key = '${l.subject}:' || o.id)`
+    AND ${unwarned(l)}`
+const unwarned = (l: Lapsing) => `NOT EXISTS (SELECT 1 FROM messages m WHERE m.user_id = o.${l.owner} AND m.once_key = '${l.subject}:' || o.id)`
 
 
 /** What each event's message says, and where it leads. */
@@ -116,10 +117,15 @@ export function messagesService(ctx: Ctx, { messages, watches }: { messages: Mes
     kinds.due.push({
       name: `expiring:${l.subject}`,
       dueSql: lapsingSql(l, '1'),
+      // an order comes into the warning time that long before it lapses
+      next: {
+        sql: `SELECT datetime(MIN(o.expired_time), '-${EXPIRY_WARNING_MINUTES} minutes') FROM ${l.table} o WHERE o.${l.unpaid} AND ${unwarned(l)}`,
+        tables: [l.table, 'messages'],
+      },
       close: (now) => rows.all({ now }).filter((o) => write(messageOf.expiring({ userId: o.user_id, lapsing: l, id: o.id, name: o.name, expiredTime: o.expired_time }))).length,
     })
   }
-  kinds.due.push({ name: 'oldMessages', dueSql: messages.dueSql, close: (now) => messages.dropOld(now) })
+  kinds.due.push({ name: 'oldMessages', dueSql: messages.dueSql, next: messages.dueNext, close: (now) => messages.dropOld(now) })
 
   return {
     kinds,

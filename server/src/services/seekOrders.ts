@@ -70,12 +70,14 @@ export function seekOrders(ctx: Ctx, { users, marketNfts, seekOrders: orders, co
   }
   const kinds: Kinds = {
     payable: [seekOrder],
-    due: [{
-    name: 'seekOrders',
-    dueSql: `SELECT 1 FROM seek_orders WHERE state = ${SEEK_UNPAID} AND expired_time <= @now`,
-    next: { sql: `SELECT MIN(expired_time) FROM seek_orders WHERE state = ${SEEK_UNPAID}`, table: 'seek_orders' },
-    close: (now) => stmt(db, `UPDATE seek_orders SET state = ${SEEK_CLOSED} WHERE state = ${SEEK_UNPAID} AND expired_time <= ?`).run(now).changes,
-  }],
+    due: [
+      {
+        name: 'seekOrders',
+        dueSql: `SELECT 1 FROM seek_orders WHERE state = ${SEEK_UNPAID} AND expired_time <= @now`,
+        next: { sql: `SELECT MIN(expired_time) FROM seek_orders WHERE state = ${SEEK_UNPAID}`, tables: ['seek_orders'] },
+        close: (now) => stmt(db, `UPDATE seek_orders SET state = ${SEEK_CLOSED} WHERE state = ${SEEK_UNPAID} AND expired_time <= ?`).run(now).changes,
+      },
+    ],
   }
 
   return {

@@ -48,10 +48,10 @@ describe('cosTabs with cosSwiper', () => {
     setup() {
       const current = ref(0)
       return () => [
-        h(Tabs, { tabs, current: current.value, onChange: ({ index }: { index: number }) => (current.value = index) }),
+        h(Tabs, { tabs, panels: 'orders', current: current.value, onChange: ({ index }: { index: number }) => (current.value = index) }),
         h(
           Swiper,
-          { pages: tabs, current: current.value, 'onUpdate:current': (i: number) => (current.value = i) },
+          { pages: tabs, panels: 'orders', current: current.value, 'onUpdate:current': (i: number) => (current.value = i) },
           { default: ({ page }: { page: { name: string } }) => h('div', { class: 'page-body' }, page.name) },
         ),
       ]
@@ -75,5 +75,27 @@ describe('cosTabs with cosSwiper', () => {
     ;(w.findComponent(Swipe).vm as unknown as { swipeTo(i: number): void }).swipeTo(1)
     await frames()
     expect(activeTitle()).toBe('待支付')
+  })
+
+  it('names the page each tab controls, keeps the pages out of view out of reach, and moves with the arrow keys', async () => {
+    w = mount(Screen, { attachTo: document.body })
+    await frames()
+    const tabEls = () => w.findAll('[role=tab]').map((t) => t.element as HTMLElement)
+    const pages = () => w.findAll('.cos-swiper__page').map((p) => p.element as HTMLElement)
+    for (const [i, tab] of tabEls().entries()) {
+      const page = document.getElementById(tab.getAttribute('aria-controls')!)
+      expect(page).toBe(pages()[i])
+      expect(page?.getAttribute('aria-labelledby')).toBe(tab.id)
+    }
+    expect(pages().map((p) => p.inert)).toEqual([false, true, true])
+
+    tabEls()[0].focus()
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowLeft', 'End']) {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await frames()
+    }
+    expect(activeTitle()).toBe('已完成')
+    expect(document.activeElement).toBe(tabEls()[2])
+    expect(pages().map((p) => p.inert)).toEqual([true, true, false])
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { POPUP_LEAVE_MS } from '@/composables/useAction'
+import { DOUBLE_TAP_MS } from '@/composables/popupTaps'
 import { useWatch } from '@/composables/useWatch'
 import { fakeFetch } from '@/test-utils'
 import { toasts } from '@/test-ui'
@@ -45,22 +45,23 @@ afterEach(() => {
 })
 
 describe('following and the price alert', () => {
-  it('follows and unfollows with the toggle, pressed while followed; the second touch of a double tap does nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  it('follows and unfollows with the toggle, pressed while followed; the second tap of a double tap does nothing', async () => {
     await controls()
     const toggle = w.get('[data-test=follow]')
+    // taps told apart by when they happened, whenever the screen handles them
+    const tapAt = async (ms: number) => {
+      const click = new MouseEvent('click', { bubbles: true })
+      Object.defineProperty(click, 'timeStamp', { value: ms })
+      toggle.element.dispatchEvent(click)
+      await flushPromises()
+    }
     expect(toggle.attributes('aria-pressed')).toBe('false')
-    await toggle.trigger('click')
-    await flushPromises()
+    await tapAt(1000)
     expect(toggle.attributes('aria-pressed')).toBe('true')
-    await vi.advanceTimersByTimeAsync(200)
-    await toggle.trigger('click')
-    await flushPromises()
+    await tapAt(1000 + DOUBLE_TAP_MS - 1)
     expect(sent()).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(POPUP_LEAVE_MS)
-    await toggle.trigger('click')
-    await flushPromises()
-    vi.useRealTimers()
+    await tapAt(1000 + 2 * DOUBLE_TAP_MS)
+    expect(toggle.attributes('aria-pressed')).toBe('false')
     expect(sent()).toEqual([
       ['/app/watch/add', { nftId: 7, priceBelow: null }],
       ['/app/watch/remove', { nftId: 7 }],

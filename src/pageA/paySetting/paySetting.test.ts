@@ -132,4 +132,27 @@ describe('the security password screen', () => {
     expect(w.get('.pay-setting__dialog').isVisible()).toBe(true)
     expect((w.get('[data-test=code]').element as HTMLInputElement).value).toBe('000000')
   })
+
+  it.each([
+    ['typed on a keyboard', (k: string) => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k === '<' ? 'Backspace' : k, bubbles: true, cancelable: true }))],
+    ['clicked with a mouse', (k: string) => (k === '<' ? w.get('.van-key--delete') : w.findAll('.van-key').find((e) => e.text() === k)!).element.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+  ])('takes digits and deletion %s, and says how many digits are in', async (_, hit) => {
+    await openScreen()
+    for (const k of '123<4') hit(k)
+    await flushPromises()
+    expect(filled()).toBe(3)
+    expect(w.get('[data-test=entry-status]').text()).toBe('已输入 3 位，共 6 位')
+    expect(w.get('.van-key--delete').attributes('aria-label')).toBe('删除')
+  })
+
+  it('leaves typed digits alone while another screen covers it or a field has the focus', async () => {
+    await openScreen()
+    const type = (target: EventTarget) => target.dispatchEvent(new KeyboardEvent('keydown', { key: '5', bubbles: true, cancelable: true }))
+    const field = document.body.appendChild(document.createElement('input'))
+    type(field)
+    await ctx.stack.open('/pageA/about/about')
+    type(document.body)
+    await flushPromises()
+    expect(filled()).toBe(0)
+  })
 })
