@@ -15,7 +15,7 @@ import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 import { isIncome } from './repos/bills.ts'
-import { BILL_INCOME, BILL_PAYMENT, BILL_RECHARGE, BILL_WITHDRAWAL, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN, REAL_NAME_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD, type BillType } from './states.ts'
+import { BILL_INCOME, BILL_PAYMENT, BILL_RECHARGE, BILL_WITHDRAWAL, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN, REAL_NAME_VERIFIED, REAL_PAY_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD, type BillType } from './states.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
 
@@ -81,7 +81,7 @@ export function seedDemo(ctx: Ctx): void {
       })
     const verified = (id17: string, phone: string, realName: string): Row => ({
       real_state: REAL_NAME_VERIFIED,
-      real_pay_state: 1,
+      real_pay_state: REAL_PAY_VERIFIED,
       id_card: id17 + idCardCheckChar(id17),
       phone,
       real_name: realName,

@@ -30,8 +30,9 @@ export const NFT_COLLECTIBLE = 1
 export const NFT_BLIND_BOX = 2
 export const NFT_COPYRIGHT = 3
 
-/** `users.real_state`: passed the real-name check. */
+/** `users.real_state` and `users.real_pay_state`: passed the real-name check, and the payment check that comes with it. */
 export const REAL_NAME_VERIFIED = 1
+export const REAL_PAY_VERIFIED = 1
 
 /** `listings.state`. */
 export const LISTING_WITHDRAWN = 0

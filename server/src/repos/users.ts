@@ -8,7 +8,7 @@ import { hashSecret, newToken, verifySecret } from '../security.ts'
 import { HOUR, MINUTE } from '../time.ts'
 import { mailCodesRepo, type MailRow } from './mailCodes.ts'
 import { sessionsRepo } from './sessions.ts'
-import { REAL_NAME_VERIFIED } from '../states.ts'
+import { REAL_NAME_VERIFIED, REAL_PAY_VERIFIED } from '../states.ts'
 
 export interface UserRow {
   id: number
@@ -260,7 +260,7 @@ export function usersRepo(ctx: Ctx) {
       const idCard = input.idCard.toUpperCase()
       inTransaction(ctx, () => {
         if (stmt(db, 'SELECT 1 FROM users WHERE id_card = ? AND id <> ?').get(idCard, userId)) throw new Refusal('该身份证号码已被其他账号认证')
-        stmt(db, `UPDATE users SET real_state = ${REAL_NAME_VERIFIED}, real_pay_state = 1, phone = ?, real_name = ?, id_card = ? WHERE id = ?`).run(
+        stmt(db, `UPDATE users SET real_state = ${REAL_NAME_VERIFIED}, real_pay_state = ${REAL_PAY_VERIFIED}, phone = ?, real_name = ?, id_card = ? WHERE id = ?`).run(
           input.phone,
           input.realName,
           idCard,
