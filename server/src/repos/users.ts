@@ -75,8 +75,6 @@ export function newChainAddress(): string {
   return '0x' + randomBytes(20).toString('hex')
 }
 
-let dummyHash: string | undefined
-
 /** Accounts: registration and recovery with mailed codes, sign-in, passwords, real name, payout account and profile; over the sessions and the mailbox. */
 export function usersRepo(ctx: Ctx) {
   const { db, settings } = ctx
@@ -89,6 +87,8 @@ export function usersRepo(ctx: Ctx) {
   const securityTries = attemptCounter(ctx, 'security_failures', LOGIN_WINDOW, '安全密码错误次数过多，请稍后再试')
   const codeTries = attemptCounter(ctx, 'code_failures', HOUR, '验证码错误次数过多，请稍后再试')
   const { createSession, endSessions, revokeSession, authenticate } = sessionsRepo(ctx)
+  // what an unknown address's password is checked against, made at the first such login
+  let dummyHash: string | undefined
   const { sendCode, sendNotice, checkCode, useCode, mailbox } = mailCodesRepo(ctx)
 
   function get(id: number): UserRow {
