@@ -21,7 +21,7 @@ button{width:100%;height:48px;border:0;border-radius:24px;background:#1677ff;col
 
 function pageHtml(title: string, body: string): string {
   return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><link rel="icon" href="/favicon.svg" type="image/svg+xml"><style>${STYLE}</style></head>
 <body><main><h1>Vellora 收银台</h1>${body}</main></body></html>
 `
