@@ -1,9 +1,7 @@
 // A double tap is two touches of one finger at a button's centre 150 ms apart: one request, and what the first opened stays open.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, openApp, returnToApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
+import { expect, fingerDoubleTap, openApp, returnToApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
-/** The spacing of a quick double tap. */
-const FINGER_MS = 150
 /** Longer than any popup's entrance and exit, so that a popup the second tap closed would be gone by then. */
 const SETTLED_MS = 700
 
@@ -20,13 +18,10 @@ async function restingBox(target: Locator) {
   return box!
 }
 
-/** Two touches at the centre of `target`, `FINGER_MS` apart. */
+/** Two touches at the centre of `target`, a finger's double tap apart. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = await restingBox(target)
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(FINGER_MS)
-  await page.touchscreen.tap(x, y)
+  await fingerDoubleTap(page, box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** Counts the requests the page sends to `path` from now on, with their `Idempotency-Key`. */

@@ -105,6 +105,29 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   return session
 }
 
+/** The spacing of a quick double tap of one finger. */
+export const FINGER_MS = 150
+
+/**
+ * Two touches of one finger at (x, y), `gapMs` apart as a phone's touch screen would stamp them. A busy machine may
+ * hand the second touch to the page later than that, as a busy phone does; its event still says when it happened.
+ */
+export async function fingerDoubleTap(page: Page, x: number, y: number, gapMs = FINGER_MS): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: at / 1000 })
+  try {
+    const first = Date.now()
+    await touch('touchStart', first)
+    await touch('touchEnd', first + 40)
+    await page.waitForTimeout(Math.max(0, first + gapMs - Date.now()))
+    await touch('touchStart', first + gapMs)
+    await touch('touchEnd', first + gapMs + 40)
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** A finger drag from `from` by (dx, dy), in small steps as a real touch moves. */
 export async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number, steps = 12): Promise<void> {
   const cdp = await page.context().newCDPSession(page)

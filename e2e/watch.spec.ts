@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { drag, expect, openApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
+import { drag, expect, fingerDoubleTap, openApp, screenshot, shownScreen, test, type SignedIn } from './fixtures'
 
 const screenOf = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -23,9 +23,7 @@ test('a follower sets a price alert, hears of a listing under it on the mine tab
   await expect(follow).toHaveAttribute('aria-pressed', 'false')
   // a double tap follows once: the second touch does not undo the first
   const box = (await follow.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForTimeout(150)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await fingerDoubleTap(page, box.x + box.width / 2, box.y + box.height / 2)
   await expect.poll(() => db().prepare('SELECT COUNT(*) FROM watches WHERE user_id = ? AND nft_id = ?').pluck().get(follower.user.id, nftId)).toBe(1)
   await expect(follow).toHaveAttribute('aria-pressed', 'true')
   await item.getByRole('button', { name: '降价提醒' }).click()

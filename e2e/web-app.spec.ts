@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, openApp, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
+import { expect, fingerDoubleTap, openApp, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
 
 const screen = (page: import('@playwright/test').Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -27,9 +27,7 @@ test.describe('a screen whose code fails to load', () => {
       await page.unroute(pattern, fail)
       // a double tap on the retry: the first loads the screen, the second lands on it
       const box = (await failed.getByRole('button', { name: '重试' }).boundingBox())!
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      await page.waitForTimeout(150)
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await fingerDoubleTap(page, box.x + box.width / 2, box.y + box.height / 2)
       await expect(failed.getByRole('alert')).toHaveCount(0)
       await expect(failed.getByText('藏品/Collection')).toBeVisible()
       await expect(page.locator('.page-host')).toHaveCount(2)
