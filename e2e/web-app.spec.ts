@@ -103,6 +103,8 @@ test.describe('the installed web app', () => {
     await page.reload()
     await expect(screen(page, 'pages/index/index')).toBeVisible()
     await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+    // the home screen's requests failed under the splash: the user is told once it is gone
+    await expect(page.locator('.van-toast').filter({ hasText: '网络请求失败' })).toBeVisible()
     expect(fromCache).toEqual(expect.arrayContaining(['/', expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]))
     await screenshot(page, 'offline-launch')
 

@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { whenSplashClosed } from './splash'
 
 // Toasts, the one loading overlay and the picture preview, as the screens use them.
 
@@ -8,7 +9,7 @@ let overlayUp = false
 
 export function toast(message: string, duration = 2000): void {
   overlayUp = false
-  showToast({ message, duration, forbidClick: false })
+  whenSplashClosed(() => showToast({ message, duration, forbidClick: false }))
 }
 
 export function toastSuccess(message: string, duration = 2000): void {
