@@ -1,8 +1,7 @@
 // Search over 100 000 collectibles and the message list of a user with 100 000 messages, in a throw-away sandbox.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import autocannon from 'autocannon'
-import { PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
+import { measureAloneAndBusy, PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
 
 export const COLLECTIBLES = 100_000
 export const MESSAGES = 100_000
@@ -58,24 +57,16 @@ function localTime(ms) {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-function load(url, headers, connections) {
-  return new Promise((ok, fail) => autocannon({ url, connections, duration: SECONDS, headers }, (err, r) => (err ? fail(err) : ok(r))))
-}
-
 /** One connection for the time of an answer, ten for the cost of one under load. */
 async function measure(url, headers = {}) {
-  const first = await (await fetch(url, { headers })).json()
-  if (first.code !== 200) throw new Error(`${url}: ${first.msg}`)
-  await load(url, headers, 1) // warm-up
-  const alone = await load(url, headers, 1)
-  const busy = await load(url, headers, 10)
+  const { first, alone, busy, errors } = await measureAloneAndBusy(url, headers, SECONDS)
   return {
     rows: first.rows?.length ?? null,
     total: first.total ?? first.data,
     p50: alone.latency.p50,
     p99: alone.latency.p99,
     costMs: 1000 / busy.requests.average,
-    errors: alone.errors + alone.non2xx + busy.errors + busy.non2xx,
+    errors,
   }
 }
 

@@ -1,7 +1,6 @@
 // Market insight at scale: a collectible's price chart over 365 days, and the collection of a user holding
 // 10 000 copies of 100 collectibles valued at market, in a throw-away sandbox, one connection and ten.
-import autocannon from 'autocannon'
-import { PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
+import { measureAloneAndBusy, PROJECT_OUT, printTable, runIfMain, signIn, startSandbox, writeResult } from './lib.mjs'
 import { openSandboxDb } from './seed.mjs'
 
 export const COLLECTIBLES = 100
@@ -46,22 +45,14 @@ function seed(db) {
   return ids
 }
 
-function load(url, headers, connections) {
-  return new Promise((ok, fail) => autocannon({ url, connections, duration: SECONDS, headers }, (err, r) => (err ? fail(err) : ok(r))))
-}
-
 async function measure(url, headers) {
-  const first = await (await fetch(url, { headers })).json()
-  if (first.code !== 200) throw new Error(`${url}: ${first.msg}`)
-  await load(url, headers, 1) // warm-up
-  const alone = await load(url, headers, 1)
-  const busy = await load(url, headers, 10)
+  const { first, alone, busy, errors } = await measureAloneAndBusy(url, headers, SECONDS)
   return {
     msPerRequest: 1000 / alone.requests.average,
     p99Alone: alone.latency.p99,
     msPerRequestBusy: 1000 / busy.requests.average,
     p99Busy: busy.latency.p99,
-    errors: alone.errors + alone.non2xx + busy.errors + busy.non2xx,
+    errors,
     size: JSON.stringify(first.data).length,
     data: first.data,
   }

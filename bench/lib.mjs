@@ -1,4 +1,5 @@
 // Shared pieces of the measuring scripts: builds, servers, the browser, sizes and tables.
+import autocannon from 'autocannon'
 import { spawn, execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -206,6 +207,24 @@ export async function serveStatic(dir) {
   const port = await freePort()
   await new Promise((ok) => server.listen(port, '127.0.0.1', ok))
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((ok) => server.close(ok)) }
+}
+
+/** `connections` autocannon connections on `url` for `seconds`. */
+export function loadFor(url, headers, connections, seconds) {
+  return new Promise((ok, fail) => autocannon({ url, connections, duration: seconds, headers }, (err, r) => (err ? fail(err) : ok(r))))
+}
+
+/**
+ * One endpoint's first reply (refused unless it succeeds), then after a warm-up its latency alone (1 connection)
+ * and its cost busy (10 connections), `seconds` each.
+ */
+export async function measureAloneAndBusy(url, headers, seconds) {
+  const first = await (await fetch(url, { headers })).json()
+  if (first.code !== 200) throw new Error(`${url}: ${first.msg}`)
+  await loadFor(url, headers, 1, seconds) // warm-up
+  const alone = await loadFor(url, headers, 1, seconds)
+  const busy = await loadFor(url, headers, 10, seconds)
+  return { first, alone, busy, errors: alone.errors + alone.non2xx + busy.errors + busy.non2xx }
 }
 
 export const sandboxExists = () => existsSync(SERVER_ENTRY)
