@@ -48,6 +48,7 @@ async function tap(page, locator) {
 
 const shownScreen = (page, route) => page.locator(`.page-host[data-route="${route}"]`)
 const visible = (locator) => locator.first().waitFor({ state: 'visible', timeout: 30_000 })
+const hidden = (locator) => locator.first().waitFor({ state: 'hidden', timeout: 30_000 })
 
 /** In the collection: one collectible's copies, then the batch listing popup whose button opens the picker. */
 async function openBatchListing(page) {
@@ -148,6 +149,11 @@ async function round(page) {
   await visible(collection.locator('.nft-list [data-test="copy"]'))
   await page.waitForTimeout(400)
   await tap(page, collection.locator('[data-test="picker-close"]'))
+  // the back action closes one layer at a time: the batch listing, the copies' list, then the screen
+  await page.goBack()
+  await hidden(collection.locator('[data-test="batchlist"]'))
+  await page.goBack()
+  await hidden(collection.locator('[data-test="sub-list"]'))
   await page.goBack()
   await visible(mine.getByText('我的收藏'))
   await tap(page, tabbar().getByText('首页'))
