@@ -4,7 +4,10 @@ import { onShow } from '@/platform/pageLifecycle'
 import { hideLoading, showLoading, toast, toastSuccess } from '@/platform/ui'
 import { usePayment } from '@/composables/usePayment'
 import { useScreenTimers } from '@/utils/useScreenTimers'
-import { isRechargeAmount, RECHARGE_CHECK_MS, type PayChannel } from './walletModel'
+import { isRechargeAmount, type PayChannel } from './walletModel'
+
+/** From coming back with a recharge under way to asking for its result. */
+export const RECHARGE_CHECK_MS = 1200
 
 /**
  * The recharge popup: the amount, the payment page it opens, and the result asked for after the user is back,

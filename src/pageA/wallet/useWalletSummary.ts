@@ -2,7 +2,10 @@ import { ref, shallowRef } from 'vue'
 import { http } from '@/common/requests'
 import { useScreenTimers } from '@/utils/useScreenTimers'
 import type { useBillHistory } from './useBillHistory'
-import { REFRESH_MS, type WalletSummary } from './walletModel'
+import type { WalletSummary } from './walletModel'
+
+/** From a tap on the fish (or a recharge's answer) to the refresh, so that the spinner is seen. */
+export const REFRESH_MS = 1200
 
 /** The wallet card's figures, and the refresh of the card and the history that a tap on the fish starts. */
 export function useWalletSummary(history: ReturnType<typeof useBillHistory>) {
