@@ -1,4 +1,4 @@
-import type { CountdownParts } from '@/utils/countdown'
+import type { CountdownParts } from '@/composables/useCountdown'
 
 /** A row of either order list, as the server sends it. */
 export interface OrderRecord {

@@ -1,6 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { onShow } from '@/platform/pageLifecycle'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import { useScreenTimers } from '@/composables/useScreenTimers'
 
 /** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
 export const ZERO_RELOAD_MS = 5000

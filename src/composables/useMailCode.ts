@@ -5,7 +5,7 @@ import { http } from '@/common/requests'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
 import { sealedBody } from '@/utils/seal'
-import { useSendCodeCountdown } from '@/utils/countdown'
+import { useSendCodeCountdown } from '@/composables/useCountdown'
 import { useAction } from '@/composables/useAction'
 
 const AGAIN_LATER = '倒计时结束后再发送'
