@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { SCREENS, screenUrl, type ScreenName } from '@contract/screenRoutes'
+import { parseUrl } from '@/platform/pageStack'
+import { routes, TAB_PAGES } from './routes'
+
+const named = Object.entries(SCREENS) as [ScreenName, (typeof SCREENS)[ScreenName]][]
+const source = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+
+/** The parameters a screen's code reads from its address, in its own file and in the `.vue` files it imports. */
+function paramsRead(file: string, depth = 1): Set<string> {
+  const read = new Set<string>()
+  const text = source(file)
+  for (const m of text.matchAll(/(?:usePageQuery\(\)|\.query)\.(\w+)/g)) read.add(m[1])
+  for (const m of text.matchAll(/onLoad\(\s*(?:async\s*)?\(\s*\{([^}]*)\}/g)) for (const name of m[1].split(',')) read.add(name.trim())
+  for (const m of text.matchAll(/onLoad\(\s*(?:async\s*)?\((\w+)\)/g)) for (const p of text.matchAll(new RegExp(`\\b${m[1]}\\.(\\w+)`, 'g'))) read.add(p[1])
+  // a screen drawn by a shared component reads its address there
+  if (depth > 0) for (const m of text.matchAll(/from '@\/(\S+\.vue)'/g)) for (const p of paramsRead(`./${m[1]}`, depth - 1)) read.add(p)
+  read.delete('')
+  return read
+}
+
+describe('the screens by name', () => {
+  it('name every route of the app, each once', () => {
+    expect(named.map(([, s]) => s.path).sort()).toEqual(routes.map((r) => r.path).sort())
+    expect(TAB_PAGES.map((t) => t.pagePath)).toEqual([screenUrl('home'), screenUrl('market'), screenUrl('mine')])
+  })
+
+  it.each(named)('%s declares the parameters its screen reads from its address', (_name, screen) => {
+    expect([...paramsRead(`./${screen.path}.vue`)].sort()).toEqual([...screen.params].sort())
+  })
+
+  it('build addresses the page stack reads back to the same parameters', () => {
+    const url = screenUrl('webPage', { token: 'a&b=c', payLink: 'https://x.example/p?q=1&r=%2F' })
+    expect(url).toBe('/pageA/webview/webview?payLink=https%3A%2F%2Fx.example%2Fp%3Fq%3D1%26r%3D%252F&token=a%26b%3Dc')
+    expect(parseUrl(url)).toEqual({ route: 'pageA/webview/webview', query: { payLink: 'https://x.example/p?q=1&r=%2F', token: 'a&b=c' } })
+    expect(screenUrl('orders', { type: 1 })).toBe('/pageA/order/order?type=1')
+    expect(screenUrl('orders', { type: undefined })).toBe('/pageA/order/order')
+    expect(screenUrl('wallet')).toBe('/pageA/wallet/wallet')
+  })
+})
