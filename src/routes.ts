@@ -1,5 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/pageStack'
+// relative, since the browser tests read this registry outside the app's build
+import { screenUrl } from '../contract/screenRoutes'
 
 /** A screen of the app: its route, how it scrolls, its role, and the code that draws it. */
 export interface RouteDef extends RouteInfo {
@@ -51,7 +53,7 @@ export const routes: RouteDef[] = [
 
 /** The three tab pages, in the order of the tab bar. */
 export const TAB_PAGES = [
-  { pagePath: '/pages/index/index', text: '首页' },
-  { pagePath: '/pages/shop/shop', text: '市场' },
-  { pagePath: '/pages/mine/mine', text: '我的' },
+  { pagePath: screenUrl('home'), text: '首页' },
+  { pagePath: screenUrl('market'), text: '市场' },
+  { pagePath: screenUrl('mine'), text: '我的' },
 ] as const

@@ -3,8 +3,9 @@ import { http } from '@/common/requests'
 import { open } from '@/platform/pageStack'
 import { ModalService } from '@/store/modal'
 import { useSessionStore, type UserRecord } from '@/store/session'
+import { screenUrl } from '@contract/screenRoutes'
 
-export const AUTH_ROUTE = '/pageA/authentication/authentication'
+export const AUTH_ROUTE = screenUrl('realName')
 export const REAL_NAME_MESSAGE = 'Hi～为给您提供更安全的服务，需要先完成实名认证哦！只需1分钟，信息绝对保密～'
 
 export interface RealNamePrompt {
