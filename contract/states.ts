@@ -38,6 +38,10 @@ export const NFT_COPYRIGHT = 3
 export const NFT_NOT_FOR_SALE = 0
 export const NFT_FOR_SALE = 1
 
+/** `nfts.is_seek`: whether buyers may place seek orders for the collectible. */
+export const NFT_SEEK_CLOSED = 0
+export const NFT_SEEK_OPEN = 1
+
 /** `users.real_state` and `users.real_pay_state`: passed the real-name check, and the payment check that comes with it. */
 export const REAL_NAME_VERIFIED = 1
 export const REAL_PAY_VERIFIED = 1
@@ -50,6 +54,8 @@ export const SECURITY_PASSWORD_SET = 1
 export const BANNER_NOTICE = 1
 export const BANNER_WEB_PAGE = 2
 export const BANNER_RELEASE = 3
+/** a banner that opens nothing yet; the app says so for any kind it does not know */
+export const BANNER_NO_LINK = 4
 
 /** `listings.state`. */
 export const LISTING_WITHDRAWN = 0
@@ -68,6 +74,9 @@ export const WITHDRAWAL_PAID = 1
 export const RECHARGE_CLOSED = 0
 export const RECHARGE_UNPAID = 1
 export const RECHARGE_PAID = 2
+/** What `/app/wallet/rechargeResult` answers of a recharge's payment page. */
+export const RECHARGE_RESULT_UNPAID = 0
+export const RECHARGE_RESULT_PAID = 1
 
 /** `bills.type`: income and recharge add to a balance, payment and withdrawal take from it. */
 export const BILL_INCOME = 1
