@@ -23,7 +23,7 @@ export const ORDER_TAB_PRIMARY = 0
 export const ORDER_TAB_MARKET = 1
 export type OrderTab = typeof ORDER_TAB_PRIMARY | typeof ORDER_TAB_MARKET
 
-export const SCREENS = {
+export const SCREEN_ROUTES = {
   home: screen('pages/index/index'),
   login: screen('pages/login/login'),
   market: screen('pages/shop/shop'),
@@ -67,15 +67,15 @@ export const SCREENS = {
   search: screen('pageA/search/search'),
 } as const
 
-export type ScreenName = keyof typeof SCREENS
-export type ScreenParams<N extends ScreenName> = NonNullable<(typeof SCREENS)[N]['_params']>
+export type ScreenName = keyof typeof SCREEN_ROUTES
+export type ScreenParams<N extends ScreenName> = NonNullable<(typeof SCREEN_ROUTES)[N]['_params']>
 
 /** No argument for a screen without parameters, an optional one where every parameter is optional. */
 type ParamArgs<N extends ScreenName> = Record<never, never> extends ScreenParams<N> ? [params?: ScreenParams<N>] : [params: ScreenParams<N>]
 
 /** The address of a screen: "/" and its route, then its parameters in their declared order, URL-encoded, those left undefined left out. */
 export function screenUrl<N extends ScreenName>(name: N, ...[params]: ParamArgs<N>): string {
-  const { path, params: names } = SCREENS[name] as Screen<Params>
+  const { path, params: names } = SCREEN_ROUTES[name] as Screen<Params>
   const values = (params ?? {}) as Params
   const query = names
     .filter((key) => values[key] !== undefined)

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { SCREENS, screenUrl, type ScreenName } from '@contract/screenRoutes'
+import { SCREEN_ROUTES, screenUrl, type ScreenName } from '@contract/screenRoutes'
 import { parseUrl } from '@/platform/pageStack'
 import { routes, TAB_PAGES } from './routes'
 
-const named = Object.entries(SCREENS) as [ScreenName, (typeof SCREENS)[ScreenName]][]
+const named = Object.entries(SCREEN_ROUTES) as [ScreenName, (typeof SCREEN_ROUTES)[ScreenName]][]
 const source = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
 
 /** The parameters a screen's code reads from its address, in its own file and in the `.vue` files it imports. */

@@ -1,5 +1,5 @@
 // Settings of the app, read from the build's environment with sandbox defaults.
-import { SCREENS, screenUrl } from '@contract/screenRoutes'
+import { SCREEN_ROUTES, screenUrl } from '@contract/screenRoutes'
 const env = import.meta.env
 
 /** The server's base address without a trailing slash; empty means the origin the app is served from. */
@@ -22,7 +22,7 @@ export const TRUSTED_ORIGINS: string[] = String(env.VITE_TRUSTED_ORIGINS || '')
 
 export const REQUEST_TIMEOUT = 20000
 export const SPLASH_MS = 2400
-export const ENTRY_ROUTE = SCREENS.home.path
+export const ENTRY_ROUTE = SCREEN_ROUTES.home.path
 export const LOGIN_ROUTE = screenUrl('login')
 export const HOME_ROUTE = screenUrl('home')
 
