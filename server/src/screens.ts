@@ -11,4 +11,6 @@ export const SCREENS = {
   orders: (tab: OrderTab) => screenUrl('orders', { type: tab }),
   wallet: screenUrl('wallet'),
   payoutAccount: screenUrl('payoutAccount'),
+  /** the registration with an invite code filled in */
+  register: (inviteCode: string) => screenUrl('register', { inviteCode }),
 }
