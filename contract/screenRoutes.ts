@@ -71,7 +71,11 @@ export type ScreenName = keyof typeof SCREEN_ROUTES
 export type ScreenParams<N extends ScreenName> = NonNullable<(typeof SCREEN_ROUTES)[N]['_params']>
 
 /** No argument for a screen without parameters, an optional one where every parameter is optional. */
-type ParamArgs<N extends ScreenName> = Record<never, never> extends ScreenParams<N> ? [params?: ScreenParams<N>] : [params: ScreenParams<N>]
+type ParamArgs<N extends ScreenName> = [keyof ScreenParams<N>] extends [never]
+  ? []
+  : Record<never, never> extends ScreenParams<N>
+    ? [params?: ScreenParams<N>]
+    : [params: ScreenParams<N>]
 
 /** The address of a screen: "/" and its route, then its parameters in their declared order, URL-encoded, those left undefined left out. */
 export function screenUrl<N extends ScreenName>(name: N, ...[params]: ParamArgs<N>): string {
