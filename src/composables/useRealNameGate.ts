@@ -4,7 +4,7 @@ import { open } from '@/platform/pageStack'
 import { ModalService } from '@/store/modal'
 import { useSessionStore, type UserRecord } from '@/store/session'
 import { screenUrl } from '@contract/screenRoutes'
-import { REAL_NAME_VERIFIED } from '@contract/states'
+import { REAL_NAME_VERIFIED, REAL_PAY_VERIFIED } from '@contract/states'
 
 export const AUTH_ROUTE = screenUrl('realName')
 export const REAL_NAME_MESSAGE = 'Hi～为给您提供更安全的服务，需要先完成实名认证哦！只需1分钟，信息绝对保密～'
@@ -51,7 +51,7 @@ export function useRealNameGate({ content = REAL_NAME_MESSAGE, confirmText = '�
       return false
     }
     if (Number(fresh?.realState) === REAL_NAME_VERIFIED) {
-      session.setUserData({ ...(session.userInfo ?? {}), realState: 1, realPayState: 1 })
+      session.setUserData({ ...(session.userInfo ?? {}), realState: REAL_NAME_VERIFIED, realPayState: REAL_PAY_VERIFIED })
       return true
     }
     prompt()
