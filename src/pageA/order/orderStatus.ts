@@ -1,6 +1,9 @@
 import type { CountdownParts } from '@/composables/useCountdown'
 import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID, PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE, SALE_SUBSCRIBED } from '@contract/states'
 
+/** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
+export const ZERO_RELOAD_MS = 5000
+
 /** A row of either order list, as the server sends it. */
 export interface OrderRecord {
   id: number | string

@@ -25,10 +25,6 @@ export interface BillRecord {
 
 /** How long the total takes to count up to its value. */
 export const COUNT_UP_MS = 800
-/** From a tap on the fish (or a recharge check) to the refresh, so that the spinner is seen. */
-export const REFRESH_MS = 1200
-/** From coming back with a recharge under way to asking for its result. */
-export const RECHARGE_CHECK_MS = 1200
 
 export interface PayChannel {
   value: WalletPayChannel
