@@ -28,8 +28,9 @@ function paramsRead(file: string, depth = 2): Set<string> {
 }
 
 describe('the screens by name', () => {
-  it('name every route of the app, each once', () => {
+  it('name every route of the app once, each drawn by the screen file of its path', () => {
     expect(named.map(([, s]) => s.path).sort()).toEqual(routes.map((r) => r.path).sort())
+    for (const r of routes) expect(String(r.load)).toContain(`/${r.path}.vue"`)
     expect(TAB_PAGES.map((t) => t.pagePath)).toEqual([screenUrl('home'), screenUrl('market'), screenUrl('mine')])
   })
 
