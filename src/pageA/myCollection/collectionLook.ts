@@ -1,3 +1,5 @@
+import type { SortTab } from '@/composables/useSortTabs'
+
 // What the collection screen and its sub-list show for a record, kept apart from the drawing so that it reads as tables.
 import { COPY_NOT_ON_SALE, COPY_ON_SALE, NFT_BLIND_BOX, NFT_COLLECTIBLE, NFT_COPYRIGHT, NFT_FOR_SALE, NFT_NOT_FOR_SALE } from '@contract/states'
 
@@ -45,24 +47,7 @@ export function copyButton(recordIsSale: unknown, copySaleState: unknown): { tex
 /** The kind tag of a prize. */
 export const prizeKind = (nftType: unknown) => (Number(nftType) === NFT_COLLECTIBLE ? '藏品' : Number(nftType) === NFT_BLIND_BOX ? '盲盒' : '版权品')
 
-export interface SortTab {
-  name: string
-  column: string
-  directions: readonly string[]
-  counter?: number
-}
-
 export const collectionSortTabs = (): SortTab[] => [
   { name: '按编号排序', column: 'nft_code', directions: ['asc', 'desc'], counter: 0 },
   { name: '状态排序', column: 'sale_state', directions: ['asc', 'desc'], counter: 0 },
 ]
-
-/** A tap on sort option k: the others start over, this one moves to its next direction; the sort it asks for. */
-export function tapSort(tabs: SortTab[], k: number): { orderByColumn: string; isAsc: string } {
-  if (tabs.length > 1) tabs.forEach((t, i) => i !== k && (t.counter = 0))
-  const tab = tabs[k]
-  if (tab.counter === undefined || !(tab.counter < tab.directions.length)) tab.counter = 0
-  const sort = { orderByColumn: tab.column, isAsc: tab.directions[tab.counter] }
-  tab.counter++
-  return sort
-}
