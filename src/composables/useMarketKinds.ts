@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { http } from '@/common/requests'
 import { toast } from '@/platform/ui'
-import { NFT_COLLECTIBLE } from '@contract/states'
+import { NFT_BLIND_BOX, NFT_COLLECTIBLE } from '@contract/states'
 
 export interface Zone {
   id: number | string | null
@@ -10,8 +10,8 @@ export interface Zone {
 
 /** The market's kinds of collectibles, one swiping page each, read from one list by `nftType`. */
 export const KINDS = [
-  { name: '藏品/Collection', key: 1, httpUrl: '/app/market/getMarketNftList' },
-  { name: '盲盒/blind box', key: 2, httpUrl: '/app/market/getMarketNftList' },
+  { name: '藏品/Collection', key: NFT_COLLECTIBLE, httpUrl: '/app/market/getMarketNftList' },
+  { name: '盲盒/blind box', key: NFT_BLIND_BOX, httpUrl: '/app/market/getMarketNftList' },
 ]
 const ALL_ZONES: Zone = { id: null, name: '全部' }
 
