@@ -25,15 +25,12 @@ export const SEEK_TABS: readonly SeekTab[] = [
   { name: '已完成', type: SEEK_DONE, status: '求购成功' },
 ]
 
-export const UNPAID_TYPE = SEEK_UNPAID
-export const ACTIVE_TYPE = SEEK_ACTIVE
-
 /** From a seek order's countdown reaching zero to reloading the list. */
 export const SEEK_ZERO_RELOAD_MS = 2000
 
 /** What giving up a seek order asks and says: cancelling an unpaid one, or withdrawing an active one. */
 export function stopTexts(type: number): { content: string; done: string } {
-  return type === UNPAID_TYPE
+  return type === SEEK_UNPAID
     ? { content: '确定' + '取消当前求购订单' + '吗？', done: '已取消订单' }
     : { content: '确定' + '下架当前求购' + '吗？', done: '已下架求购' }
 }
