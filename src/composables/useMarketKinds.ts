@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { http } from '@/common/requests'
 import { toast } from '@/platform/ui'
 import { NFT_BLIND_BOX, NFT_COLLECTIBLE } from '@contract/states'
+import { useAction } from '@/composables/useAction'
 
 export interface Zone {
   id: number | string | null
@@ -21,22 +22,16 @@ export function useMarketKinds(reload: () => void) {
   const kindIndex = ref(0)
   const zones = ref<Zone[]>([])
   const zoneIndex = ref(0)
-  // a request for the zones is under way
-  let loadingZones = false
-
-  async function loadZones() {
-    if (loadingZones) return
-    loadingZones = true
+  // one request for the zones at a time
+  const { run: loadZones } = useAction(async () => {
     try {
       const reply = await http.get<Zone[]>('/app/market/getMarketZoneList')
       zones.value = [ALL_ZONES, ...(Array.isArray(reply.data.data) ? reply.data.data : [])]
     } catch {
       toast('加载区域列表失败')
       if (zones.value.length === 0) zones.value = [ALL_ZONES]
-    } finally {
-      loadingZones = false
     }
-  }
+  })
 
   function onZone(index: number) {
     if (index === zoneIndex.value) return
