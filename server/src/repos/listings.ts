@@ -101,7 +101,11 @@ export function listingsRepo(ctx: Ctx) {
   const byNft = new Map(
     Object.entries(NFT_SHAPES).map(([key, shape]) => [key, windowPages<[number], ListingViewRow>(db, shape, listingRows(shape), (nftId) => saleTotal.get(nftId) ?? 0)]),
   )
-  const cheapestFirst = byNft.get('sale_price:ASC')!
+  // cheapest first unless asked otherwise
+  const sortOf = (q: SortQuery) => {
+    const sort = pickSort(q, NFT_SORTS)
+    return sort ? `${sort.column}:${sort.desc ? 'DESC' : 'ASC'}` : 'sale_price:ASC'
+  }
 
   const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC', marks: { list: 'listings', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
 
@@ -118,10 +122,14 @@ export function listingsRepo(ctx: Ctx) {
   return {
     /** A collectible's listings on sale, locked ones included, in one of its sorts (cheapest first unless asked otherwise). */
     ofNft(nftId: number, q: PageQuery & SortQuery): Paged<ListingRecord> {
-      const sort = pickSort(q, NFT_SORTS)
-      const page = sort ? byNft.get(`${sort.column}:${sort.desc ? 'DESC' : 'ASC'}`)! : cheapestFirst
-      const { rows, total } = page([nftId], pageWindow(q))
+      const { rows, total } = byNft.get(sortOf(q))!([nftId], pageWindow(q))
       return { rows: rows.map(listingRecord), total }
+    },
+
+    /** What names the page ofNft answers for a query: the same key, the same page. */
+    pageKey(nftId: number, q: PageQuery & SortQuery): string {
+      const { limit, offset } = pageWindow(q)
+      return `${nftId}:${sortOf(q)}:${limit}:${offset}`
     },
 
     /** A seller's listings of every state, newest first. */
