@@ -31,7 +31,7 @@ export function keyedMemo<V>(ctx: Ctx, tables: string[], maxKeys = 256): (key: s
       return hit.value
     }
     const built = build()
-    if (!ctx.db.inTransaction) {
+    if (maxKeys > 0 && !ctx.db.inTransaction) {
       kept.delete(key)
       if (kept.size >= maxKeys) kept.delete(kept.keys().next().value!)
       kept.set(key, built)
@@ -39,9 +39,6 @@ export function keyedMemo<V>(ctx: Ctx, tables: string[], maxKeys = 256): (key: s
     return built.value
   }
 }
-
-/** How many pages of one list of replies made for users or items are kept written out. */
-export const KEPT_PAGES = 512
 
 /** keyedMemo with one way of building a value from its key. */
 export function memo<V>(ctx: Ctx, tables: string[], build: (key: string) => Kept<V>, maxKeys = 256): (key?: string) => V {
