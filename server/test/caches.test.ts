@@ -213,6 +213,20 @@ describe('the kept pages', () => {
   })
 })
 
+describe("another connection's commits", () => {
+  let notices = 0
+  const titles = async () => ((await get(s.app, '/app/notice/getLatestList', token)).data as { title: string }[]).map((n) => n.title)
+
+  it.each(['PASSIVE', 'RESTART', 'TRUNCATE'])('are each seen at the next request, one after another, with the WAL checkpointed (%s) between them', async (mode) => {
+    for (let i = 0; i < 6; i++) {
+      const mark = `公告 ${mode} ${i}`
+      other.prepare('INSERT INTO notices (title, publish_time) VALUES (?, ?)').run(mark, `${2100 + ++notices}-01-01 00:00:00`)
+      expect(await titles()).toContain(mark)
+      if (i % 2) other.pragma(`wal_checkpoint(${mode})`)
+    }
+  })
+})
+
 describe('a memo', () => {
   it('keeps at most its number of values, making room by the one used longest ago', () => {
     let builds = 0
