@@ -1,7 +1,7 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import { http } from '@/common/requests'
 import { storage } from '@/platform/storage'
-import type { MarketEntry } from '@/pages/shop/market'
+import type { MarketEntry } from '@/composables/marketItem'
 import { useScreenTimers } from '@/utils/useScreenTimers'
 
 /** The wait after the last keystroke before a search is sent. */

@@ -1,3 +1,5 @@
+import type { SortTab } from '@/composables/useSortTabs'
+
 // What the collection screen and its sub-list show for a record, kept apart from the drawing so that it reads as tables.
 
 export interface CollectionRow {
@@ -44,24 +46,7 @@ export function copyButton(recordIsSale: unknown, copySaleState: unknown): { tex
 /** The kind tag of a prize. */
 export const prizeKind = (nftType: unknown) => (Number(nftType) === 1 ? '藏品' : Number(nftType) === 2 ? '盲盒' : '版权品')
 
-export interface SortTab {
-  name: string
-  column: string
-  directions: readonly string[]
-  counter?: number
-}
-
 export const collectionSortTabs = (): SortTab[] => [
   { name: '按编号排序', column: 'nft_code', directions: ['asc', 'desc'], counter: 0 },
   { name: '状态排序', column: 'sale_state', directions: ['asc', 'desc'], counter: 0 },
 ]
-
-/** A tap on sort option k: the others start over, this one moves to its next direction; the sort it asks for. */
-export function tapSort(tabs: SortTab[], k: number): { orderByColumn: string; isAsc: string } {
-  if (tabs.length > 1) tabs.forEach((t, i) => i !== k && (t.counter = 0))
-  const tab = tabs[k]
-  if (tab.counter === undefined || !(tab.counter < tab.directions.length)) tab.counter = 0
-  const sort = { orderByColumn: tab.column, isAsc: tab.directions[tab.counter] }
-  tab.counter++
-  return sort
-}

@@ -1,4 +1,8 @@
 import type { CountdownParts } from '@/utils/countdown'
+import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE } from '@/composables/usePayment'
+
+/** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
+export const ZERO_RELOAD_MS = 5000
 
 /** A row of either order list, as the server sends it. */
 export interface OrderRecord {
@@ -33,7 +37,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
     listUrl: '/app/order/getList',
     cancelUrl: '/app/order/cancelOrder',
     payUrl: '/app/order/payOrder',
-    payField: { payType: 1 },
+    payField: { payType: PAY_CHANNEL_ALIPAY },
     price: (order) => order.amount,
   },
   {
@@ -41,7 +45,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
     listUrl: '/app/marketOrder/getOrderList',
     cancelUrl: '/app/marketOrder/cancelOrder',
     payUrl: '/app/marketOrder/orderPay',
-    payField: { payChannel: 11 },
+    payField: { payChannel: PAY_CHANNEL_PAGE },
     price: (order) => order.totalAmount,
   },
 ]
