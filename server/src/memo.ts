@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from './context.ts'
+import { reading, type Ctx } from './context.ts'
+import { page } from './envelope.ts'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { acceptedEncoding, type Encoding } from './clientFiles.ts'
 import { originOf, withOrigin } from './links.ts'
@@ -86,6 +87,23 @@ export function keptJson(json: string, compressed: boolean): KeptReply {
 export function writtenAs(reply: FastifyReply, body: unknown): string {
   const serialize = reply.getSerializationFunction('200')
   return serialize ? serialize(body as Record<string, unknown>) : JSON.stringify(body)
+}
+
+/** Pages of a list kept written out by key: `keyedMemo` of their replies. */
+export type KeptPages = (key: string, build: () => Kept<KeptReply>) => KeptReply
+
+/**
+ * Sends the page kept under `key`, or the page `read` answers, written as the route writes it and kept. Records
+ * past their time are closed first, so a kept page is dropped by their closing before it is looked up.
+ */
+export function sendPage(req: FastifyRequest, reply: FastifyReply, pages: KeptPages, key: string, read: () => { rows: unknown[]; total: number }) {
+  const kept = reading(req.server.ctx, () =>
+    pages(key, () => {
+      const { rows, total } = read()
+      return { value: keptJson(writtenAs(reply, page(rows, total)), false) }
+    }),
+  )
+  return sendKept(req, reply, kept)
 }
 
 /** Sends a kept reply, compressed once for all if the client takes it; being bytes, it passes the link rewriting of text replies untouched. */

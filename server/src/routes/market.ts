@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { reading } from '../context.ts'
 import { ok, page } from '../envelope.ts'
-import { keptJson, keptReply, keyedMemo, memo, sendKept, writtenAs, type KeptReply } from '../memo.ts'
+import { keptReply, keyedMemo, memo, sendKept, sendPage, type KeptPages } from '../memo.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
 import { payPageReply } from './pay.ts'
 import { body, id, idText, noQuery, paging, query, text, typed } from './schemas.ts'
@@ -49,17 +49,11 @@ export default async function marketRoutes(fastify: FastifyInstance) {
 
   // A collectible's listings on sale: the copyright items' cards and the market item's consignments, the same for
   // every user; kept written out by the page the query names until a listing or a collectible changes.
-  const listingPages = keyedMemo<KeptReply>(app.ctx, ['listings', 'nfts'], app.ctx.settings.keptPages)
+  const listingPages: KeptPages = keyedMemo(app.ctx, ['listings', 'nfts'], app.ctx.settings.keptPages)
   for (const path of ['/app/market/getMarketCopyrightNftTradeList', '/app/market/getMarketNftTradeList'])
     app.get(path, { schema: byNft }, async (req, reply) => {
       const nftId = Number(req.query.nftId)
-      const kept = current(() =>
-        listingPages(listings.pageKey(nftId, req.query), () => {
-          const { rows, total } = listings.ofNft(nftId, req.query)
-          return { value: keptJson(writtenAs(reply, page(rows, total)), false) }
-        }),
-      )
-      return sendKept(req, reply, kept)
+      return sendPage(req, reply, listingPages, listings.pageKey(nftId, req.query), () => listings.ofNft(nftId, req.query))
     })
 
   app.get('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {

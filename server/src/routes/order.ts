@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { reading } from '../context.ts'
-import { ok, page } from '../envelope.ts'
-import { keptJson, keyedMemo, sendKept, writtenAs, type KeptReply } from '../memo.ts'
+import { ok } from '../envelope.ts'
+import { keyedMemo, sendPage, type KeptPages } from '../memo.ts'
 import { pageWindow } from '../paging.ts'
 import { payPageReply } from './pay.ts'
 import { orderPage, orderRecord } from './replies.ts'
@@ -33,17 +32,14 @@ export default async function orderRoutes(fastify: FastifyInstance) {
 
   // Newest first; each user's pages kept written out until their orders or collectibles change (an order that
   // lapses is closed, and so changes, before the page is looked up). The cancel takes only the user's own unpaid order.
-  const pages = keyedMemo<KeptReply>(app.ctx, ['orders', 'nfts'], app.ctx.settings.keptPages)
+  const pages: KeptPages = keyedMemo(app.ctx, ['orders', 'nfts'], app.ctx.settings.keptPages)
   app.get('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req, reply) => {
     const userId = requireUser(req).id
     const { limit, offset } = pageWindow(req.query)
-    const kept = reading(app.ctx, () =>
-      pages(`${userId}:${limit}:${offset}`, () => {
-        const { rows, total } = orders.list(userId, req.query)
-        return { value: keptJson(writtenAs(reply, page(rows.map(orderRecord), total)), false) }
-      }),
-    )
-    return sendKept(req, reply, kept)
+    return sendPage(req, reply, pages, `${userId}:${limit}:${offset}`, () => {
+      const { rows, total } = orders.list(userId, req.query)
+      return { rows: rows.map(orderRecord), total }
+    })
   })
 
   app.get('/app/order/cancelOrder', { schema: cancelSchema }, async (req) => {
