@@ -21,6 +21,7 @@ import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
 import { installKeyActivation } from './utils/keyActivation'
 import { installPopupTapRule } from './composables/popupTaps'
+import { SCREEN_ROUTES } from '@contract/screenRoutes'
 
 async function start(): Promise<void> {
   const offlineCopy = keepsOfflineCopy()
@@ -58,7 +59,7 @@ async function start(): Promise<void> {
   // 9. the entry screen; a reload on a deep route opens that route as the only screen
   const known = (route: string) => routes.some((r) => r.path === route)
   await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
-  prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
+  prefetchNearScreens(stack, routes, [SCREEN_ROUTES.marketItem.path])
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen
   onBackKey(() => stack.backKey())

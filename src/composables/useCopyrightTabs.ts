@@ -1,6 +1,7 @@
 import { reactive, ref, watch, type Ref } from 'vue'
 import { http } from '@/common/requests'
 import { toast } from '@/platform/ui'
+import { useAction } from '@/composables/useAction'
 
 export interface CopyrightTab {
   id: number | string
@@ -14,12 +15,8 @@ export function useCopyrightTabs(onMarket: Ref<boolean>, reload: () => void) {
   const params = reactive<{ nftId: CopyrightTab['id'] | null }>({ nftId: null })
   // the listings are drawn once a first tab is known
   const listShown = ref(false)
-  // a request for the tabs is under way
-  let loading = false
-
-  async function load() {
-    if (loading) return
-    loading = true
+  // one request for the tabs at a time
+  const { run: load } = useAction(async () => {
     try {
       const reply = await http.get<CopyrightTab[]>('/app/market/getCopyrightNftList')
       const list = Array.isArray(reply.data.data) ? reply.data.data : []
@@ -32,10 +29,8 @@ export function useCopyrightTabs(onMarket: Ref<boolean>, reload: () => void) {
       }
     } catch {
       toast('加载版权品列表失败')
-    } finally {
-      loading = false
     }
-  }
+  })
 
   function onTab(index: number) {
     if (index === current.value) return

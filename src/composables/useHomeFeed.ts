@@ -1,7 +1,9 @@
 import { ref } from 'vue'
 import { http } from '@/common/requests'
 import { storage } from '@/platform/storage'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import { useScreenTimers } from '@/composables/useScreenTimers'
+import { screenUrl } from '@contract/screenRoutes'
+import { BANNER_NOTICE, BANNER_RELEASE, BANNER_WEB_PAGE } from '@contract/states'
 
 export interface Banner {
   id?: number
@@ -80,15 +82,12 @@ export function useUserCount() {
 /** The route a banner leads to by its jump type, or null for a kind the app does not open. */
 export function bannerTarget(banner: Banner): string | null {
   switch (Number(banner.jumpType)) {
-    case 1:
-      return `/pageA/notice/notice?id=${banner.jumpUrl}`
-    case 2: {
-      const token = storage.get('token') ?? ''
-      // the address is a parameter of the route, so its own "&" and "%" must survive the route's parsing
-      return `/pageA/webview/webview?payLink=${encodeURIComponent(banner.jumpUrl)}&token=${encodeURIComponent(String(token))}`
-    }
-    case 3:
-      return `/pageA/detail/detail?id=${banner.jumpUrl}`
+    case BANNER_NOTICE:
+      return screenUrl('notice', { id: banner.jumpUrl })
+    case BANNER_WEB_PAGE:
+      return screenUrl('webPage', { payLink: banner.jumpUrl, token: String(storage.get('token') ?? '') })
+    case BANNER_RELEASE:
+      return screenUrl('release', { id: banner.jumpUrl })
     default:
       return null
   }

@@ -1,6 +1,8 @@
 import { reactive, ref } from 'vue'
 import { http } from '@/common/requests'
 import { toast } from '@/platform/ui'
+import { NFT_BLIND_BOX, NFT_COLLECTIBLE } from '@contract/states'
+import { useAction } from '@/composables/useAction'
 
 export interface Zone {
   id: number | string | null
@@ -9,33 +11,27 @@ export interface Zone {
 
 /** The market's kinds of collectibles, one swiping page each, read from one list by `nftType`. */
 export const KINDS = [
-  { name: '藏品/Collection', key: 1, httpUrl: '/app/market/getMarketNftList' },
-  { name: '盲盒/blind box', key: 2, httpUrl: '/app/market/getMarketNftList' },
+  { name: '藏品/Collection', key: NFT_COLLECTIBLE, httpUrl: '/app/market/getMarketNftList' },
+  { name: '盲盒/blind box', key: NFT_BLIND_BOX, httpUrl: '/app/market/getMarketNftList' },
 ]
 const ALL_ZONES: Zone = { id: null, name: '全部' }
 
 /** The market mode's kind and zone: the list's parameters, the zones to choose from, and the taps that change them. */
 export function useMarketKinds(reload: () => void) {
-  const params = reactive<{ nftType: number; zoneId: Zone['id'] }>({ nftType: 1, zoneId: null })
+  const params = reactive<{ nftType: number; zoneId: Zone['id'] }>({ nftType: NFT_COLLECTIBLE, zoneId: null })
   const kindIndex = ref(0)
   const zones = ref<Zone[]>([])
   const zoneIndex = ref(0)
-  // a request for the zones is under way
-  let loadingZones = false
-
-  async function loadZones() {
-    if (loadingZones) return
-    loadingZones = true
+  // one request for the zones at a time
+  const { run: loadZones } = useAction(async () => {
     try {
       const reply = await http.get<Zone[]>('/app/market/getMarketZoneList')
       zones.value = [ALL_ZONES, ...(Array.isArray(reply.data.data) ? reply.data.data : [])]
     } catch {
       toast('加载区域列表失败')
       if (zones.value.length === 0) zones.value = [ALL_ZONES]
-    } finally {
-      loadingZones = false
     }
-  }
+  })
 
   function onZone(index: number) {
     if (index === zoneIndex.value) return

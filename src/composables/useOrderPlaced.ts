@@ -1,12 +1,13 @@
 import { ref } from 'vue'
 import { open } from '@/platform/pageStack'
+import { ORDER_TAB_MARKET, screenUrl } from '@contract/screenRoutes'
 
 /** What an order placed on a collectible's market was: a purchase of listings, or a seek order. */
 export type PlacedKind = 'purchase' | 'seek'
 
 const ORDERS_OF: Record<PlacedKind, string> = {
-  purchase: '/pageA/order/order?type=1',
-  seek: '/pageA/order/purchaseOrder',
+  purchase: screenUrl('orders', { type: ORDER_TAB_MARKET }),
+  seek: screenUrl('seekOrders'),
 }
 
 /** The "下单成功" popup of a collectible's market and the orders its "立即支付" leads to. */

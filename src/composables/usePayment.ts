@@ -3,13 +3,8 @@ import { openInBrowser } from '@/platform/browser'
 import { onShow } from '@/platform/pageLifecycle'
 import { toast } from '@/platform/ui'
 import { webUrl } from '@/utils/links'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import { useScreenTimers } from '@/composables/useScreenTimers'
 import { useAction } from './useAction'
-
-/** The payment channel of the bound payout account: recharges, withdrawals and the order list's first-sale orders. */
-export const PAY_CHANNEL_ALIPAY = 1
-/** The payment channel of the payment page the server serves for an order. */
-export const PAY_CHANNEL_PAGE = 11
 
 /** From showing the screen again after a payment page was opened to reloading its data, so that the server knows the outcome by then. */
 export const RETURN_RELOAD_MS = 1200

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { APP_SCHEME } from '@/common/appInfo'
-import { buildUrl } from './pageStack'
+import { screenUrl } from '@contract/screenRoutes'
 
 const INVITE = /^\/invite\/([A-Za-z0-9]{4,16})\/?$/
 
@@ -21,7 +21,7 @@ export function screenOfLink(address: string): string | undefined {
   // in vellora://invite/CODE the word "invite" stands where a host would
   const path = web ? url.pathname : `/${url.host}${url.pathname}`
   const code = INVITE.exec(path)?.[1]
-  return code ? buildUrl('pageA/register/register', { inviteCode: code.toUpperCase() }) : undefined
+  return code ? screenUrl('register', { inviteCode: code.toUpperCase() }) : undefined
 }
 
 // the phone may hand over the launch link twice (as the launch link and as an event), in either order

@@ -1,5 +1,5 @@
-import type { CountdownParts } from '@/utils/countdown'
-import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE } from '@/composables/usePayment'
+import type { CountdownParts } from '@/composables/useCountdown'
+import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID, PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE, SALE_SUBSCRIBED } from '@contract/states'
 
 /** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
 export const ZERO_RELOAD_MS = 5000
@@ -76,16 +76,16 @@ const orDash = (value: unknown) => (isEmpty(value) ? '-' : String(value))
 
 export function orderLook(order: OrderRecord): OrderLook {
   switch (Number(order.status)) {
-    case 1:
+    case ORDER_UNPAID:
       return { header: '待支付', awaitingPayment: true, detail: null, footer: null }
-    case 2:
+    case ORDER_PAID:
       return {
-        header: Number(order.saleType) === 2 ? '认购成功' : '购买成功',
+        header: Number(order.saleType) === SALE_SUBSCRIBED ? '认购成功' : '购买成功',
         awaitingPayment: false,
         detail: { label: '订单编号', value: orDash(order.payId) },
         footer: { label: '成交时间', value: orDash(order.successTime) },
       }
-    case 0:
+    case ORDER_CLOSED:
       return {
         header: '已取消',
         awaitingPayment: false,

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { toast } from '@/platform/ui'
-import { PAY_CHANNEL_ALIPAY } from '@/composables/usePayment'
+import { PAY_CHANNEL_ALIPAY } from '@contract/states'
 import type { PayChannel } from './walletModel'
 
 /** The channel both popups send; only the bound payout account's can be chosen. */

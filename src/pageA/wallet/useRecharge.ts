@@ -3,8 +3,9 @@ import { http } from '@/common/requests'
 import { onShow } from '@/platform/pageLifecycle'
 import { hideLoading, showLoading, toast, toastSuccess } from '@/platform/ui'
 import { usePayment } from '@/composables/usePayment'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import { useScreenTimers } from '@/composables/useScreenTimers'
 import { isRechargeAmount, type PayChannel } from './walletModel'
+import { RECHARGE_RESULT_PAID } from '@contract/states'
 
 /** From coming back with a recharge under way to asking for its result. */
 export const RECHARGE_CHECK_MS = 1200
@@ -30,7 +31,7 @@ export function useRecharge(channel: Ref<PayChannel['value']>, paid: () => void)
       return
     }
     paid()
-    if (Number(result) === 1) toastSuccess('充值成功')
+    if (Number(result) === RECHARGE_RESULT_PAID) toastSuccess('充值成功')
     else toast('未支付')
     payCode.value = ''
   }

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { http } from '@/common/requests'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import { useScreenTimers } from '@/composables/useScreenTimers'
 import type { useBillHistory } from './useBillHistory'
 import type { WalletSummary } from './walletModel'
 

@@ -6,8 +6,9 @@ import { ModalService } from '@/store/modal'
 import { useSessionStore, type UserRecord } from '@/store/session'
 import { useAction } from '@/composables/useAction'
 import { isWithdrawAmount, type PayChannel } from './walletModel'
+import { screenUrl } from '@contract/screenRoutes'
 
-const openBinding = () => void open('/pageA/binding/binding')
+const openBinding = () => void open(screenUrl('payoutAccount'))
 
 /**
  * The withdrawal popup: the amount, the bound payout account it goes to, and the withdrawal itself.

@@ -1,7 +1,7 @@
 import alipayIcon from '@/static/wallet/alipay.svg'
 import applePayIcon from '@/static/wallet/applepay.svg'
 import huifuIcon from '@/static/wallet/huifu.svg'
-import { PAY_CHANNEL_ALIPAY } from '@/composables/usePayment'
+import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_APPLE_PAY, PAY_CHANNEL_HUIFU, type WalletPayChannel } from '@contract/states'
 
 /** The wallet summary of `/app/wallet/myBalanceInfo`. */
 export interface WalletSummary {
@@ -27,7 +27,7 @@ export interface BillRecord {
 export const COUNT_UP_MS = 800
 
 export interface PayChannel {
-  value: typeof PAY_CHANNEL_ALIPAY | 2 | 3
+  value: WalletPayChannel
   name: string
   icon: string
 }
@@ -35,8 +35,8 @@ export interface PayChannel {
 /** The channels the popups list; only the first can be chosen. */
 export const PAY_CHANNELS: readonly PayChannel[] = [
   { value: PAY_CHANNEL_ALIPAY, name: '支付宝', icon: alipayIcon },
-  { value: 2, name: 'Apple Pay', icon: applePayIcon },
-  { value: 3, name: '汇付', icon: huifuIcon },
+  { value: PAY_CHANNEL_APPLE_PAY, name: 'Apple Pay', icon: applePayIcon },
+  { value: PAY_CHANNEL_HUIFU, name: '汇付', icon: huifuIcon },
 ]
 
 export const QUICK_AMOUNTS = [100, 200, 500, 1000] as const
