@@ -15,7 +15,7 @@ import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './pla
 import { onLinkOpen } from './platform/deepLinks'
 import { useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
-import { i18n, setLg } from './locale'
+import { installLanguage, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
@@ -38,7 +38,7 @@ async function start(): Promise<void> {
   // 1. the session store, from storage
   useSessionStore(pinia)
   // 2. the localisation, in the system's language until launch applies the stored one
-  app.use(i18n)
+  installLanguage()
   // 3. the confirm dialog
   useModalStore(pinia)
   // 4. the app-wide views
