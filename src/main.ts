@@ -61,9 +61,9 @@ async function start(): Promise<void> {
   prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen
-  onBackKey(() => stack.backKey())
-  onForeground(() => stack.foreground())
-  onLinkOpen((screen) => void stack.open(screen))
+  void onBackKey(() => stack.backKey())
+  void onForeground(() => stack.foreground())
+  void onLinkOpen((screen) => void stack.open(screen))
   if (offlineCopy) registerOfflineCache()
 }
 

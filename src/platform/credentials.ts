@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 
 /** Where passwords are kept: one item per account e-mail address. */
 export interface CredentialBackend {
@@ -122,7 +122,7 @@ const held = new Map<string, string>()
 let writes: Promise<unknown> = Promise.resolve()
 
 function currentBackend(): CredentialBackend {
-  if (!backend) backend = Capacitor.isNativePlatform() ? nativeBackend : webBackend
+  if (!backend) backend = isNativePlatform() ? nativeBackend : webBackend
   return backend
 }
 
