@@ -6,8 +6,9 @@ import { routes } from './routes'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
-import { createPageStack, setPageStack } from './platform/pageStack'
+import { createPageStack, parseUrl, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
+import { requestEarly } from './common/requests'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
 import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
@@ -24,7 +25,12 @@ import { installPopupTapRule } from './composables/popupTaps'
 
 async function start(): Promise<void> {
   const offlineCopy = keepsOfflineCopy()
-  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), storage.load(), credentials.load(), applyAppStyle()])
+  // a reload on a deep route opens that route as the only screen
+  const known = (route: string) => routes.some((r) => r.path === route)
+  const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
+  // the first screen's calls go out once the token is read, while its code and the rest of the start load
+  const stored = storage.load().then(() => requestEarly(routes.find((r) => r.path === parseUrl(firstUrl).route)?.launchCalls ?? []))
+  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, credentials.load(), applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
   const stack = createPageStack(routes)
@@ -55,9 +61,8 @@ async function start(): Promise<void> {
   setLg()
   afterLaunch(() => void import('./utils/componentConfig').then((m) => m.checkVersion(false)))
   setTimeout(closeSplash, SPLASH_MS)
-  // 9. the entry screen; a reload on a deep route opens that route as the only screen
-  const known = (route: string) => routes.some((r) => r.path === route)
-  await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
+  // 9. the entry screen, or the deep route of a reload
+  await stack.restart(firstUrl)
   prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen

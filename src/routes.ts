@@ -7,11 +7,20 @@ export interface RouteDef extends RouteInfo {
   screen: 'fixed' | 'scrolls'
   bounce?: boolean
   load: () => Promise<{ default: Component }>
+  /** the GET calls the screen makes as it opens: a launch into it sends them while its code loads */
+  launchCalls?: readonly string[]
 }
 
 /** Every screen of the app, in registration order; the first is the entry screen. */
 export const routes: RouteDef[] = [
-  { path: 'pages/index/index', screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/index/index.vue') },
+  {
+    path: 'pages/index/index',
+    screen: 'fixed',
+    isTabBar: true,
+    isQuit: true,
+    load: () => import('./pages/index/index.vue'),
+    launchCalls: ['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'],
+  },
   { path: 'pages/login/login', screen: 'fixed', load: () => import('./pages/login/login.vue') },
   { path: 'pages/shop/shop', screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/shop/shop.vue') },
   { path: 'pages/mine/mine', screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/mine/mine.vue') },
