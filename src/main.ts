@@ -30,7 +30,9 @@ async function start(): Promise<void> {
   const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
   // the first screen's calls go out once the token is read, while its code and the rest of the start load
   const stored = storage.load().then(() => requestEarly(routes.find((r) => r.path === parseUrl(firstUrl).route)?.launchCalls ?? []))
-  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, credentials.load(), applyAppStyle()])
+  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait
+  const passwords = credentials.load()
+  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
   const stack = createPageStack(routes)
@@ -41,8 +43,9 @@ async function start(): Promise<void> {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  // 1. the session store, from storage
-  useSessionStore(pinia)
+  // 1. the session store, from storage; the passwords join it once loaded
+  const session = useSessionStore(pinia)
+  void passwords.then(() => session.restorePasswords())
   // 2. the localisation, in the system's language until launch applies the stored one
   installLanguage()
   // 3. the confirm dialog
