@@ -84,7 +84,7 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: false,
   },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   server: {
     proxy: Object.fromEntries(['/app', '/files', '/dev', '/pay', '/csp-report'].map((p) => [p, { target: sandbox, changeOrigin: false }])),

@@ -8,7 +8,7 @@ import { AppComponentResolver } from './vite-plugins/appComponents.ts'
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [AppComponentResolver(), VantResolver()] })],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   test: {
     projects: [

@@ -63,8 +63,9 @@ function staticClosure(manifest, keys) {
 }
 
 function entryRouteSource() {
-  const settings = readFileSync(join(ROOT, 'src', 'common', 'settings.ts'), 'utf8')
-  const route = /ENTRY_ROUTE\s*=\s*'([^']+)'/.exec(settings)?.[1] ?? 'pages/index/index'
+  // the entry route is the home screen of the shared screen table (ENTRY_ROUTE in src/common/settings.ts)
+  const table = readFileSync(join(ROOT, 'contract', 'screenRoutes.ts'), 'utf8')
+  const route = /\bhome: screen\('([^']+)'\)/.exec(table)?.[1] ?? 'pages/index/index'
   return `src/${route}.vue`
 }
 

@@ -10,7 +10,7 @@ import SecurityPasswordDialog from '@/components/SecurityPasswordDialog/Security
 import nftList from '@/components/nft-list/nftList.vue'
 import { SYNTHESIS } from '@/components/crafting-event/eventKinds'
 import eventScreen from '@/components/crafting-event/eventScreen.vue'
-import { marketItemUrl } from '@/pages/shop/market'
+import { marketItemUrl } from '@/composables/marketItem'
 import binding from '@/pageA/binding/binding.vue'
 import order from '@/pageA/order/order.vue'
 import purchaseOrder from '@/pageA/order/purchaseOrder.vue'

@@ -22,6 +22,7 @@ import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
 import { installKeyActivation } from './utils/keyActivation'
 import { installPopupTapRule } from './composables/popupTaps'
+import { SCREEN_ROUTES } from '@contract/screenRoutes'
 
 async function start(): Promise<void> {
   const offlineCopy = keepsOfflineCopy()
@@ -66,7 +67,7 @@ async function start(): Promise<void> {
   setTimeout(closeSplash, SPLASH_MS)
   // 9. the entry screen, or the deep route of a reload
   await stack.restart(firstUrl)
-  prefetchNearScreens(stack, routes, ['pageA/shopDetail/shopDetail'])
+  prefetchNearScreens(stack, routes, [SCREEN_ROUTES.marketItem.path])
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen
   void onBackKey(() => stack.backKey())

@@ -1,10 +1,16 @@
-/** The app's screens the server sends users to (a payment page's way back, a message's link), as the app's router names them. */
+import { screenUrl, type OrderTab } from '../../contract/screenRoutes.ts'
+
+export { ORDER_TAB_MARKET, ORDER_TAB_PRIMARY } from '../../contract/screenRoutes.ts'
+
+/** The app's screens the server sends users to (a payment page's way back, a message's link), built as the app builds them. */
 export const SCREENS = {
-  listing: (listingId: number) => `/pageA/shopDetail/codeDetail?id=${listingId}`,
-  sellOrders: '/pageA/order/sellOrder',
-  seekOrders: '/pageA/order/purchaseOrder',
-  /** The order list's tab: 0 primary orders, 1 market orders. */
-  orders: (tab: 0 | 1) => `/pageA/order/order?type=${tab}`,
-  wallet: '/pageA/wallet/wallet',
-  payoutAccount: '/pageA/binding/binding',
+  listing: (listingId: number) => screenUrl('listing', { id: listingId }),
+  sellOrders: screenUrl('sellOrders'),
+  seekOrders: screenUrl('seekOrders'),
+  /** The order list's tab: primary orders or market orders. */
+  orders: (tab: OrderTab) => screenUrl('orders', { type: tab }),
+  wallet: screenUrl('wallet'),
+  payoutAccount: screenUrl('payoutAccount'),
+  /** the registration with an invite code filled in */
+  register: (inviteCode: string) => screenUrl('register', { inviteCode }),
 }

@@ -15,7 +15,7 @@ import { seedAlerts } from './seedAlerts.ts'
 import { writeSitePages } from './sitePages.ts'
 import { DAY, HOUR, MINUTE, formatTime } from './time.ts'
 import { isIncome } from './repos/bills.ts'
-import { BILL_INCOME, BILL_PAYMENT, BILL_RECHARGE, BILL_WITHDRAWAL, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN, REAL_NAME_VERIFIED, REAL_PAY_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD, type BillType } from './states.ts'
+import { BANNER_NO_LINK, BANNER_NOTICE, BANNER_RELEASE, BANNER_WEB_PAGE, BILL_INCOME, BILL_PAYMENT, BILL_RECHARGE, BILL_WITHDRAWAL, BOUGHT, COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN, NFT_FOR_SALE, NFT_NOT_FOR_SALE, NFT_SEEK_CLOSED, NFT_SEEK_OPEN, REAL_NAME_VERIFIED, REAL_PAY_VERIFIED, SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID, SOLD, type BillType } from './states.ts'
 
 export const DEMO_PASSWORD = 'vellora123'
 
@@ -121,8 +121,8 @@ export function seedDemo(ctx: Ctx): void {
           floor_price_cents: Math.round(price / 2),
           ceiling_price_cents: price * 20,
           seek_floor_price_cents: Math.round(price / 2),
-          is_sale: n === 17 || n === 18 ? 0 : 1,
-          is_seek: n === 16 ? 0 : 1,
+          is_sale: n === 17 || n === 18 ? NFT_NOT_FOR_SALE : NFT_FOR_SALE,
+          is_seek: n === 16 ? NFT_SEEK_CLOSED : NFT_SEEK_OPEN,
           tax_rate: type === 3 ? 3 : 5,
           create_time: at(-(40 - n) * DAY),
         }),
@@ -304,10 +304,10 @@ export function seedDemo(ctx: Ctx): void {
     writeSitePages(files, true)
     const banner = (jumpType: number, jumpUrl: string, title: string, subtitle: string, i: number) =>
       insert('banners', { picture: picture(`banner-${i}.svg`, bannerSvg(i, title, subtitle)), jump_type: jumpType, jump_url: jumpUrl, sort: i })
-    banner(1, '1', '平台公告', '寄售规则调整，请查阅', 1)
-    banner(2, '/files/pages/activity.html', '限时活动', '参与合成赢取限定藏品', 2)
-    banner(3, '1', '新品首发', `${NAMES[0][0]} 火热发售中`, 3)
-    banner(4, '', '敬请期待', '更多精彩即将上线', 4)
+    banner(BANNER_NOTICE, '1', '平台公告', '寄售规则调整，请查阅', 1)
+    banner(BANNER_WEB_PAGE, '/files/pages/activity.html', '限时活动', '参与合成赢取限定藏品', 2)
+    banner(BANNER_RELEASE, '1', '新品首发', `${NAMES[0][0]} 火热发售中`, 3)
+    banner(BANNER_NO_LINK, '', '敬请期待', '更多精彩即将上线', 4)
 
     const configs: Record<string, string> = {
       user_agreement: agreement('用户协议', ['欢迎使用 Vellora 数字藏品平台。', '注册即表示您同意遵守本协议及平台规则。', '数字藏品仅供收藏与欣赏，不具备投资属性。']),

@@ -3,7 +3,7 @@ import { messagesRepo } from './repos/messages.ts'
 import { watchesRepo } from './repos/watches.ts'
 import { LAPSING, messageOf } from './services/messages.ts'
 import { HOUR, MINUTE, formatTime } from './time.ts'
-import { LISTING_FREE, LISTING_ON_SALE, NFT_COLLECTIBLE } from './states.ts'
+import { LISTING_FREE, LISTING_ON_SALE, NFT_COLLECTIBLE, NFT_FOR_SALE } from './states.ts'
 
 interface Listed {
   id: number
@@ -27,7 +27,7 @@ export function seedAlerts(ctx: Ctx): void {
     .prepare(
       `SELECT n.id, n.name, l.id AS listing_id, l.sale_price_cents, l.nft_code FROM nfts n
         JOIN listings l ON l.id = (SELECT id FROM listings WHERE nft_id = n.id AND state = ${LISTING_ON_SALE} AND lock_state = ${LISTING_FREE} ORDER BY sale_price_cents, id LIMIT 1)
-        WHERE n.is_sale = 1 AND n.nft_type = ${NFT_COLLECTIBLE} ORDER BY n.id LIMIT 3`,
+        WHERE n.is_sale = ${NFT_FOR_SALE} AND n.nft_type = ${NFT_COLLECTIBLE} ORDER BY n.id LIMIT 3`,
     )
     .all() as Listed[]
   if (!low) return

@@ -1,6 +1,6 @@
 import { nowText, type Ctx } from './context.ts'
 import { dayRange } from './repos/priceDays.ts'
-import { LISTING_ON_SALE, LISTING_SOLD } from './states.ts'
+import { LISTING_ON_SALE, LISTING_SOLD, NFT_FOR_SALE } from './states.ts'
 
 /** Days of demo price history before today. */
 const HISTORY_DAYS = 150
@@ -29,7 +29,7 @@ export function seedInsight(ctx: Ctx): void {
     .prepare(
       `SELECT n.id, n.floor_price_cents AS floor, n.ceiling_price_cents AS ceiling,
           (SELECT MIN(sale_price_cents) FROM listings WHERE nft_id = n.id AND state = ${LISTING_ON_SALE}) AS bottom
-        FROM nfts n WHERE n.is_sale = 1 ORDER BY n.id`,
+        FROM nfts n WHERE n.is_sale = ${NFT_FOR_SALE} ORDER BY n.id`,
     )
     .all() as { id: number; floor: number; ceiling: number; bottom: number | null }[]
   const today = nowText(ctx).slice(0, 10)

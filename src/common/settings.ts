@@ -1,4 +1,5 @@
 // Settings of the app, read from the build's environment with sandbox defaults.
+import { SCREEN_ROUTES, screenUrl } from '@contract/screenRoutes'
 const env = import.meta.env
 
 /** The server's base address without a trailing slash; empty means the origin the app is served from. */
@@ -21,9 +22,9 @@ export const TRUSTED_ORIGINS: string[] = String(env.VITE_TRUSTED_ORIGINS || '')
 
 export const REQUEST_TIMEOUT = 20000
 export const SPLASH_MS = 2400
-export const ENTRY_ROUTE = 'pages/index/index'
-export const LOGIN_ROUTE = '/pages/login/login'
-export const HOME_ROUTE = '/pages/index/index'
+export const ENTRY_ROUTE = SCREEN_ROUTES.home.path
+export const LOGIN_ROUTE = screenUrl('login')
+export const HOME_ROUTE = screenUrl('home')
 
 /**
  * The public key that seals the code requests sent before sign-in, as base64 of its SPKI form.

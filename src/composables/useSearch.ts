@@ -1,8 +1,8 @@
 import { ref, shallowRef, watch, type Ref } from 'vue'
 import { http } from '@/common/requests'
 import { storage } from '@/platform/storage'
-import type { MarketEntry } from '@/pages/shop/market'
-import { useScreenTimers } from '@/utils/useScreenTimers'
+import type { MarketEntry } from '@/composables/marketItem'
+import { useScreenTimers } from '@/composables/useScreenTimers'
 
 /** The wait after the last keystroke before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300

@@ -1,5 +1,5 @@
 import { APP_SCHEME } from '@/common/appInfo'
-import { buildUrl } from './pageStack'
+import { screenUrl } from '@contract/screenRoutes'
 import { appPlugin, isNativePlatform } from './native'
 
 const INVITE = /^\/invite\/([A-Za-z0-9]{4,16})\/?$/
@@ -20,7 +20,7 @@ export function screenOfLink(address: string): string | undefined {
   // in vellora://invite/CODE the word "invite" stands where a host would
   const path = web ? url.pathname : `/${url.host}${url.pathname}`
   const code = INVITE.exec(path)?.[1]
-  return code ? buildUrl('pageA/register/register', { inviteCode: code.toUpperCase() }) : undefined
+  return code ? screenUrl('register', { inviteCode: code.toUpperCase() }) : undefined
 }
 
 // the phone may hand over the launch link twice (as the launch link and as an event), in either order

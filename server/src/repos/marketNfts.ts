@@ -3,7 +3,7 @@ import { query, stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
-import { LISTING_ON_SALE, NFT_COPYRIGHT } from '../states.ts'
+import { LISTING_ON_SALE, NFT_COPYRIGHT, NFT_FOR_SALE } from '../states.ts'
 
 export interface MarketNftRow {
   id: number
@@ -57,7 +57,7 @@ export function marketNftsRepo(ctx: Ctx) {
   const { db } = ctx
   const byId = stmt<[number], MarketNftRow>(db, `${ENTRY_SQL} WHERE n.id = ?`)
   // Consignable collectibles are the market's; one without listings now shows as withdrawn.
-  const traded = 'n.nft_type = ? AND n.is_sale = 1'
+  const traded = `n.nft_type = ? AND n.is_sale = ${NFT_FOR_SALE}`
   const inAll = query<[number, number, number], MarketNftRow>(db, `${ENTRY_SQL} WHERE ${traded} ORDER BY n.id ${PAGE_SQL}`)
   const inZone = query<[number, number, number, number], MarketNftRow>(db, `${ENTRY_SQL} WHERE ${traded} AND n.zone_id = ? ORDER BY n.id ${PAGE_SQL}`)
   const countAll = stmt<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM nfts n WHERE ${traded}`)
@@ -84,7 +84,7 @@ export function marketNftsRepo(ctx: Ctx) {
     },
 
     /** The copyright items that can be traded, one tab each. */
-    copyrightTabs: () => stmt<[], { id: number; name: string }>(db, `SELECT id, name FROM nfts WHERE nft_type = ${NFT_COPYRIGHT} AND is_sale = 1 ORDER BY id`).all(),
+    copyrightTabs: () => stmt<[], { id: number; name: string }>(db, `SELECT id, name FROM nfts WHERE nft_type = ${NFT_COPYRIGHT} AND is_sale = ${NFT_FOR_SALE} ORDER BY id`).all(),
   }
 }
 

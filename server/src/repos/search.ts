@@ -1,6 +1,7 @@
 import type { Ctx } from '../context.ts'
 import { query, valueStmt } from '../db.ts'
 import { LIMIT_SQL, PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
+import { NFT_FOR_SALE } from '../states.ts'
 
 /** Below this many characters a keyword is looked up in the table of short pieces instead of the trigram indexes. */
 const TRIGRAM = 3
@@ -43,7 +44,7 @@ export function searchRepo(ctx: Ctx) {
   const names = ids(`SELECT rowid AS id FROM nft_search_names WHERE nft_search_names MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
   const authors = ids(`SELECT rowid AS id FROM nft_search_authors WHERE nft_search_authors MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
   const zones = ids('SELECT id FROM zones WHERE instr(lower(name), ?) > 0 ORDER BY sort, id')
-  const inZone = ids(`SELECT id FROM nfts WHERE zone_id = ? AND is_sale = 1 ORDER BY id ${LIMIT_SQL}`)
+  const inZone = ids(`SELECT id FROM nfts WHERE zone_id = ? AND is_sale = ${NFT_FOR_SALE} ORDER BY id ${LIMIT_SQL}`)
 
   /** Names that start with the keyword, names that hold it elsewhere, makers, then zones; each in id order. */
   function long(k: string): number[] {

@@ -8,7 +8,7 @@ import { hashSecret, newToken, verifySecret } from '../security.ts'
 import { HOUR, MINUTE } from '../time.ts'
 import { mailCodesRepo, type MailRow } from './mailCodes.ts'
 import { sessionsRepo } from './sessions.ts'
-import { REAL_NAME_VERIFIED, REAL_PAY_VERIFIED } from '../states.ts'
+import { REAL_NAME_VERIFIED, REAL_PAY_VERIFIED, SECURITY_PASSWORD_SET, SECURITY_PASSWORD_UNSET } from '../states.ts'
 
 export interface UserRow {
   id: number
@@ -49,7 +49,7 @@ export function publicUser(u: UserRow) {
     avatar: u.avatar,
     realState: u.real_state,
     realPayState: u.real_pay_state,
-    securityPasswordState: u.security_password_hash ? 1 : 0,
+    securityPasswordState: u.security_password_hash ? SECURITY_PASSWORD_SET : SECURITY_PASSWORD_UNSET,
     levelStr: u.level_str,
     chainAddress: u.chain_address,
     inviteCode: u.invite_code,

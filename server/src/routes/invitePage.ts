@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeHtml } from '../links.ts'
+import { SCREENS } from '../screens.ts'
 import { typed } from './schemas.ts'
 
 const codeParams = { type: 'object', properties: { code: { type: 'string', pattern: '^[A-Za-z0-9]{4,16}$' } }, required: ['code'] } as const
@@ -35,7 +36,7 @@ export default async function invitePageRoutes(fastify: FastifyInstance) {
         200,
         pageHtml(
           '邀请您加入 Vellora',
-          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#/pageA/register/register?inviteCode=${encodeURIComponent(code)}">前往注册</a>`,
+          `<h1>好友邀请您加入 Vellora</h1><p>注册时填写下方邀请码，即可成为好友的受邀用户</p><div class="code" id="invite-code">${escapeHtml(code)}</div><a href="/#${SCREENS.register(code)}">前往注册</a>`,
         ),
       )
     },

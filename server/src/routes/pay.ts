@@ -4,7 +4,7 @@ import { formatYuan } from '../money.ts'
 import { escapeHtml, originOf } from '../links.ts'
 import type { PayMethod, PaymentView } from '../payments/index.ts'
 import { typed } from './schemas.ts'
-import { SCREENS } from '../screens.ts'
+import { ORDER_TAB_MARKET, ORDER_TAB_PRIMARY, SCREENS } from '../screens.ts'
 
 /** The address of the payment page of a code. */
 export const payPageUrl = (req: FastifyRequest, code: string) => `${originOf(req)}/pay/${code}`
@@ -36,8 +36,8 @@ function summary(view: PaymentView): string {
 
 /** The app screen that shows the result of paying each payable kind. */
 const RETURN_ROUTES: Record<string, string | undefined> = {
-  order: SCREENS.orders(0),
-  market: SCREENS.orders(1),
+  order: SCREENS.orders(ORDER_TAB_PRIMARY),
+  market: SCREENS.orders(ORDER_TAB_MARKET),
   recharge: SCREENS.wallet,
   seek: SCREENS.seekOrders,
 }

@@ -4,7 +4,7 @@ import type { Kinds } from '../kinds.ts'
 import { formatYuan } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { MessagesRepo, NewMessage } from '../repos/messages.ts'
-import { SCREENS } from '../screens.ts'
+import { ORDER_TAB_MARKET, ORDER_TAB_PRIMARY, SCREENS } from '../screens.ts'
 import { ORDER_UNPAID, SEEK_UNPAID } from '../states.ts'
 import type { WatchesRepo } from '../repos/watches.ts'
 import { maskedAccount } from '../rules.ts'
@@ -14,8 +14,8 @@ export const EXPIRY_WARNING_MINUTES = 2
 
 /** The unpaid records that lapse, each with the words and route of its warning. */
 export const LAPSING = [
-  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${ORDER_UNPAID}`, label: '首发订单', route: SCREENS.orders(0) },
-  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${ORDER_UNPAID}`, label: '市场订单', route: SCREENS.orders(1) },
+  { subject: 'order', table: 'orders', owner: 'user_id', unpaid: `status = ${ORDER_UNPAID}`, label: '首发订单', route: SCREENS.orders(ORDER_TAB_PRIMARY) },
+  { subject: 'marketOrder', table: 'market_orders', owner: 'buyer_id', unpaid: `status = ${ORDER_UNPAID}`, label: '市场订单', route: SCREENS.orders(ORDER_TAB_MARKET) },
   { subject: 'seek', table: 'seek_orders', owner: 'buyer_id', unpaid: `state = ${SEEK_UNPAID}`, label: '求购订单', route: SCREENS.seekOrders },
 ] as const
 export type Lapsing = (typeof LAPSING)[number]

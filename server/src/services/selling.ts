@@ -5,7 +5,7 @@ import { isFree, type CopyRow, type OwnCopiesRepo } from '../repos/ownCopies.ts'
 import type { ListingsRepo } from '../repos/listings.ts'
 import type { UsersRepo } from '../repos/users.ts'
 import type { MessagesService } from './messages.ts'
-import { COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_FREE } from '../states.ts'
+import { COPY_NOT_ON_SALE, COPY_ON_SALE, LISTING_FREE, NFT_FOR_SALE } from '../states.ts'
 
 export const MAX_BATCH = 100
 
@@ -16,7 +16,7 @@ function priceCents(price: string | number): number {
 }
 
 function checkSellable(c: CopyRow, cents: number): void {
-  if (c.is_sale !== 1) throw new Refusal('该藏品不可寄售')
+  if (c.is_sale !== NFT_FOR_SALE) throw new Refusal('该藏品不可寄售')
   if (cents < c.floor_price_cents || cents > c.ceiling_price_cents) throw new Refusal(`价格需在¥${yuan(c.floor_price_cents)}~¥${yuan(c.ceiling_price_cents)}之间`)
 }
 

@@ -13,7 +13,7 @@ import type { WalletRepo } from '../repos/wallet.ts'
 import type { WithdrawalRow, WithdrawalsRepo } from '../repos/withdrawals.ts'
 import { hasControlCharacter } from '../rules.ts'
 import { formatTime, HOUR, MINUTE, parseTime } from '../time.ts'
-import { BILL_RECHARGE, BILL_WITHDRAWAL, PAY_CHANNEL_ALIPAY, RECHARGE_PAID, RECHARGE_UNPAID, WITHDRAWAL_HELD } from '../states.ts'
+import { BILL_RECHARGE, BILL_WITHDRAWAL, PAY_CHANNEL_ALIPAY, RECHARGE_PAID, RECHARGE_RESULT_PAID, RECHARGE_RESULT_UNPAID, RECHARGE_UNPAID, WITHDRAWAL_HELD } from '../states.ts'
 import type { MessagesService } from './messages.ts'
 
 export const WITHDRAW_MIN_CENTS = 10000
@@ -109,11 +109,11 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     },
 
     /** 1 once the recharge of this page is paid, 0 while it is not; only its owner may ask. */
-    rechargeResult(userId: number, payCode: string): 0 | 1 {
+    rechargeResult(userId: number, payCode: string): typeof RECHARGE_RESULT_PAID | typeof RECHARGE_RESULT_UNPAID {
       return inTransaction(ctx, () => {
         const view = payments.ofCode(payCode)
         if (!view || view.kind !== recharge.kind || view.userId !== userId) throw new Refusal('充值记录不存在')
-        return recharges.byId(view.refId)?.state === RECHARGE_PAID ? 1 : 0
+        return recharges.byId(view.refId)?.state === RECHARGE_PAID ? RECHARGE_RESULT_PAID : RECHARGE_RESULT_UNPAID
       })
     },
 

@@ -22,7 +22,7 @@ export interface EventKind {
     empty: string
     name: (row: EventRow) => string | undefined
     cover: (row: EventRow) => string | undefined
-    screen: string
+    screen: 'synthesisEvent' | 'decompositionEvent'
   }
   screen: {
     title: string
@@ -53,7 +53,7 @@ export const SYNTHESIS: EventKind = {
     empty: '暂无合成活动',
     name: (row) => row.name,
     cover: (row) => row.cover,
-    screen: '/pageA/synthesisIn/synthesisIn',
+    screen: 'synthesisEvent',
   },
   screen: {
     title: '合成详情',
@@ -83,7 +83,7 @@ export const DECOMPOSITION: EventKind = {
     empty: '暂无分解活动',
     name: (row) => row.nftName,
     cover: (row) => row.coverImage,
-    screen: '/pageA/breakdownIn/breakdownIn',
+    screen: 'decompositionEvent',
   },
   screen: {
     title: '分解详情',

@@ -240,6 +240,25 @@ describe('placing the order', () => {
     expect(toasts()).toEqual([toast])
     expect(ui.browser).toEqual([])
   })
+
+  it('loads the release again once the user is back from the payment page, and 1200 ms later once more', async () => {
+    const f = await openDetail({ '/app/order/placeOrder': { code: 200, data: 44 }, '/app/order/payOrder': { code: 200, data: 'http://app.test/pay/abc' } })
+    const loads = () => f.calls.filter((c) => c.url.pathname === '/app/nft/getReleaseInfo').length
+    await tap('[data-test=buy]')
+    await tap('[data-test=confirm]')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await buttonByText('立即支付').trigger('click')
+    await flushPromises()
+    expect(loads()).toBe(1)
+    for (const expected of [[2, 3], [4, 4]]) {
+      ctx.stack.foreground()
+      await flushPromises()
+      expect(loads()).toBe(expected[0])
+      await vi.advanceTimersByTimeAsync(1200)
+      expect(loads()).toBe(expected[1])
+    }
+    vi.useRealTimers()
+  })
 })
 
 describe('the real-name prompt', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { collectionSortTabs, copyButton, copyrightTag, prizeKind, tapSort } from './collectionLook'
+import { tapSort } from '@/composables/useSortTabs'
+import { collectionSortTabs, copyButton, copyrightTag, prizeKind } from './collectionLook'
 
 describe('what the collection shows', () => {
   it.each([

@@ -1,4 +1,7 @@
+import type { SortTab } from '@/composables/useSortTabs'
+
 // What the collection screen and its sub-list show for a record, kept apart from the drawing so that it reads as tables.
+import { COPY_NOT_ON_SALE, COPY_ON_SALE, NFT_BLIND_BOX, NFT_COLLECTIBLE, NFT_COPYRIGHT, NFT_FOR_SALE, NFT_NOT_FOR_SALE } from '@contract/states'
 
 export interface CollectionRow {
   id: number
@@ -20,48 +23,31 @@ export interface OwnedCopy {
 }
 
 export const COLLECTION_TABS = [
-  { name: '藏品', nftType: 1 },
-  { name: '盲盒', nftType: 2 },
-  { name: '版权品', nftType: 3 },
+  { name: '藏品', nftType: NFT_COLLECTIBLE },
+  { name: '盲盒', nftType: NFT_BLIND_BOX },
+  { name: '版权品', nftType: NFT_COPYRIGHT },
 ] as const
 
 /** The tag of a copyright row. */
 export function copyrightTag(row: Pick<CollectionRow, 'isSale' | 'saleState'>): string {
-  if (Number(row.isSale) !== 1) return '不可寄售'
-  return Number(row.saleState) === 0 ? '可寄售' : '寄售中'
+  if (Number(row.isSale) !== NFT_FOR_SALE) return '不可寄售'
+  return Number(row.saleState) === COPY_NOT_ON_SALE ? '可寄售' : '寄售中'
 }
 
 /** The first button of a copy in the sub-list: its text, and whether a tap opens the copy's consignment screen. */
 export function copyButton(recordIsSale: unknown, copySaleState: unknown): { text: string; opens: boolean } {
   const isSale = Number(recordIsSale)
   const saleState = Number(copySaleState)
-  if (isSale === 0) return { text: '不可寄售', opens: true }
-  if (isSale === 1 && saleState === 0) return { text: '寄售', opens: true }
-  if (saleState === 1) return { text: '寄售中', opens: false }
+  if (isSale === NFT_NOT_FOR_SALE) return { text: '不可寄售', opens: true }
+  if (isSale === NFT_FOR_SALE && saleState === COPY_NOT_ON_SALE) return { text: '寄售', opens: true }
+  if (saleState === COPY_ON_SALE) return { text: '寄售中', opens: false }
   return { text: '寄售', opens: false }
 }
 
 /** The kind tag of a prize. */
-export const prizeKind = (nftType: unknown) => (Number(nftType) === 1 ? '藏品' : Number(nftType) === 2 ? '盲盒' : '版权品')
-
-export interface SortTab {
-  name: string
-  column: string
-  directions: readonly string[]
-  counter?: number
-}
+export const prizeKind = (nftType: unknown) => (Number(nftType) === NFT_COLLECTIBLE ? '藏品' : Number(nftType) === NFT_BLIND_BOX ? '盲盒' : '版权品')
 
 export const collectionSortTabs = (): SortTab[] => [
   { name: '按编号排序', column: 'nft_code', directions: ['asc', 'desc'], counter: 0 },
   { name: '状态排序', column: 'sale_state', directions: ['asc', 'desc'], counter: 0 },
 ]
-
-/** A tap on sort option k: the others start over, this one moves to its next direction; the sort it asks for. */
-export function tapSort(tabs: SortTab[], k: number): { orderByColumn: string; isAsc: string } {
-  if (tabs.length > 1) tabs.forEach((t, i) => i !== k && (t.counter = 0))
-  const tab = tabs[k]
-  if (tab.counter === undefined || !(tab.counter < tab.directions.length)) tab.counter = 0
-  const sort = { orderByColumn: tab.column, isAsc: tab.directions[tab.counter] }
-  tab.counter++
-  return sort
-}

@@ -1,4 +1,5 @@
 /** A row of `/app/market/getSaleTradeList`: one of the user's listings. */
+import { LISTING_FREE, LISTING_LOCKED, LISTING_ON_SALE, LISTING_SOLD, LISTING_WITHDRAWN } from '@contract/states'
 export interface ListingRecord {
   id: number | string
   createTime?: string
@@ -20,15 +21,15 @@ export interface ListingLook {
 
 export function listingLook({ state, lockState }: ListingRecord): ListingLook {
   switch (Number(state)) {
-    case 0:
+    case LISTING_WITHDRAWN:
       return { text: '已下架', canStop: false, onSale: false }
-    case 1: {
+    case LISTING_ON_SALE: {
       const lock = Number(lockState)
-      if (lock === 0) return { text: '出售中', canStop: true, onSale: true }
-      if (lock === 1) return { text: '锁定中', canStop: false, onSale: false }
+      if (lock === LISTING_FREE) return { text: '出售中', canStop: true, onSale: true }
+      if (lock === LISTING_LOCKED) return { text: '锁定中', canStop: false, onSale: false }
       return { text: '', canStop: false, onSale: true }
     }
-    case 2:
+    case LISTING_SOLD:
       return { text: '已完成', canStop: false, onSale: false }
     default:
       return { text: '', canStop: false, onSale: false }

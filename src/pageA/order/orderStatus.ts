@@ -1,4 +1,8 @@
-import type { CountdownParts } from '@/utils/countdown'
+import type { CountdownParts } from '@/composables/useCountdown'
+import { ORDER_CLOSED, ORDER_PAID, ORDER_UNPAID, PAY_CHANNEL_ALIPAY, PAY_CHANNEL_PAGE, SALE_SUBSCRIBED } from '@contract/states'
+
+/** From a countdown reaching zero to reloading the list, so that the server has closed the order by then. */
+export const ZERO_RELOAD_MS = 5000
 
 /** A row of either order list, as the server sends it. */
 export interface OrderRecord {
@@ -33,7 +37,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
     listUrl: '/app/order/getList',
     cancelUrl: '/app/order/cancelOrder',
     payUrl: '/app/order/payOrder',
-    payField: { payType: 1 },
+    payField: { payType: PAY_CHANNEL_ALIPAY },
     price: (order) => order.amount,
   },
   {
@@ -41,7 +45,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
     listUrl: '/app/marketOrder/getOrderList',
     cancelUrl: '/app/marketOrder/cancelOrder',
     payUrl: '/app/marketOrder/orderPay',
-    payField: { payChannel: 11 },
+    payField: { payChannel: PAY_CHANNEL_PAGE },
     price: (order) => order.totalAmount,
   },
 ]
@@ -72,16 +76,16 @@ const orDash = (value: unknown) => (isEmpty(value) ? '-' : String(value))
 
 export function orderLook(order: OrderRecord): OrderLook {
   switch (Number(order.status)) {
-    case 1:
+    case ORDER_UNPAID:
       return { header: '待支付', awaitingPayment: true, detail: null, footer: null }
-    case 2:
+    case ORDER_PAID:
       return {
-        header: Number(order.saleType) === 2 ? '认购成功' : '购买成功',
+        header: Number(order.saleType) === SALE_SUBSCRIBED ? '认购成功' : '购买成功',
         awaitingPayment: false,
         detail: { label: '订单编号', value: orDash(order.payId) },
         footer: { label: '成交时间', value: orDash(order.successTime) },
       }
-    case 0:
+    case ORDER_CLOSED:
       return {
         header: '已取消',
         awaitingPayment: false,

@@ -1,4 +1,5 @@
 /** A row of `/app/market/getMySeekList`, as the server sends it. */
+import { SEEK_ACTIVE, SEEK_CLOSED, SEEK_DONE, SEEK_UNPAID } from '@contract/states'
 export interface SeekRecord {
   id: number | string
   createTime?: string
@@ -13,26 +14,23 @@ export interface SeekRecord {
 /** One tab of the seek orders: its label, the state code sent as `type`, and the text every row of it shows. */
 export interface SeekTab {
   name: string
-  type: 0 | 1 | 2 | 3
+  type: typeof SEEK_CLOSED | typeof SEEK_UNPAID | typeof SEEK_ACTIVE | typeof SEEK_DONE
   status: string
 }
 
 export const SEEK_TABS: readonly SeekTab[] = [
-  { name: '待支付', type: 1, status: '待支付' },
-  { name: '进行中', type: 2, status: '进行中' },
-  { name: '已取消', type: 0, status: '已取消' },
-  { name: '已完成', type: 3, status: '求购成功' },
+  { name: '待支付', type: SEEK_UNPAID, status: '待支付' },
+  { name: '进行中', type: SEEK_ACTIVE, status: '进行中' },
+  { name: '已取消', type: SEEK_CLOSED, status: '已取消' },
+  { name: '已完成', type: SEEK_DONE, status: '求购成功' },
 ]
-
-export const UNPAID_TYPE = 1
-export const ACTIVE_TYPE = 2
 
 /** From a seek order's countdown reaching zero to reloading the list. */
 export const SEEK_ZERO_RELOAD_MS = 2000
 
 /** What giving up a seek order asks and says: cancelling an unpaid one, or withdrawing an active one. */
 export function stopTexts(type: number): { content: string; done: string } {
-  return type === UNPAID_TYPE
+  return type === SEEK_UNPAID
     ? { content: '确定' + '取消当前求购订单' + '吗？', done: '已取消订单' }
     : { content: '确定' + '下架当前求购' + '吗？', done: '已下架求购' }
 }

@@ -5,7 +5,7 @@ import { loadingDepth, toastLines, toasts } from '@/test-ui'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
 import cosSwiper from '@/components/cos-tabs/cosSwiper.vue'
-import { marketItemUrl, type MarketEntry } from '@/pages/shop/market'
+import { marketItemUrl, type MarketEntry } from '@/composables/marketItem'
 import shopDetail from './shopDetail.vue'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))

@@ -63,6 +63,12 @@ export function useBillHistory() {
     if (state.value === 'more') void nextPage()
   }
 
+  /** The list's scroll: within 40 px of its end counts as reaching it. */
+  function scrolled(event: Event): void {
+    const el = event.target as HTMLElement
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) reachedEnd()
+  }
+
   /** Back to page 1: the list shows it is loading at once, and asks 500 ms after the last reset. */
   function resetList(then: () => void = () => {}): void {
     state.value = 'loading'
@@ -84,5 +90,5 @@ export function useBillHistory() {
 
   const lineText = computed(() => LOAD_MORE_TEXT[state.value])
 
-  return { rows, state, pageNum, empty, lineText, loadOrderData, loadFirst, reachedEnd, resetList }
+  return { rows, state, pageNum, empty, lineText, loadOrderData, loadFirst, reachedEnd, scrolled, resetList }
 }

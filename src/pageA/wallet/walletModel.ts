@@ -1,6 +1,7 @@
 import alipayIcon from '@/static/wallet/alipay.svg'
 import applePayIcon from '@/static/wallet/applepay.svg'
 import huifuIcon from '@/static/wallet/huifu.svg'
+import { PAY_CHANNEL_ALIPAY, PAY_CHANNEL_APPLE_PAY, PAY_CHANNEL_HUIFU, type WalletPayChannel } from '@contract/states'
 
 /** The wallet summary of `/app/wallet/myBalanceInfo`. */
 export interface WalletSummary {
@@ -24,22 +25,18 @@ export interface BillRecord {
 
 /** How long the total takes to count up to its value. */
 export const COUNT_UP_MS = 800
-/** From a tap on the fish (or a recharge check) to the refresh, so that the spinner is seen. */
-export const REFRESH_MS = 1200
-/** From coming back with a recharge under way to asking for its result. */
-export const RECHARGE_CHECK_MS = 1200
 
 export interface PayChannel {
-  value: 1 | 2 | 3
+  value: WalletPayChannel
   name: string
   icon: string
 }
 
 /** The channels the popups list; only the first can be chosen. */
 export const PAY_CHANNELS: readonly PayChannel[] = [
-  { value: 1, name: '支付宝', icon: alipayIcon },
-  { value: 2, name: 'Apple Pay', icon: applePayIcon },
-  { value: 3, name: '汇付', icon: huifuIcon },
+  { value: PAY_CHANNEL_ALIPAY, name: '支付宝', icon: alipayIcon },
+  { value: PAY_CHANNEL_APPLE_PAY, name: 'Apple Pay', icon: applePayIcon },
+  { value: PAY_CHANNEL_HUIFU, name: '汇付', icon: huifuIcon },
 ]
 
 export const QUICK_AMOUNTS = [100, 200, 500, 1000] as const

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/store/session'
 import shop from './shop.vue'
 import switchNav from './switchNav.vue'
 import cosSwiper from '@/components/cos-tabs/cosSwiper.vue'
-import { readMarketItem } from './market'
+import { readMarketItem } from '@/composables/marketItem'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 

@@ -16,16 +16,17 @@ export const useFieldReport = (): FieldReport | undefined => inject(fieldReportK
  */
 export function useToastForm(refName = 'form') {
   const form = useTemplateRef<Pick<FormInstance, 'validate'>>(refName)
-  let submitting = false
+  // while the whole form validates, its fields stay quiet: the first failing rule alone is shown
+  let validatingForm = false
 
   function onEndValidate({ status, message }: { status: string; message: string }): void {
-    if (!submitting && status === 'failed' && message) toast(message)
+    if (!validatingForm && status === 'failed' && message) toast(message)
   }
   provide(fieldReportKey, onEndValidate)
 
   async function validate(): Promise<boolean> {
     if (!form.value) return false
-    submitting = true
+    validatingForm = true
     try {
       await form.value.validate()
       return true
@@ -34,7 +35,7 @@ export function useToastForm(refName = 'form') {
       if (first?.message) toast(first.message)
       return false
     } finally {
-      submitting = false
+      validatingForm = false
     }
   }
 

@@ -1,4 +1,5 @@
 /** One collectible on the market, as the market list sends it; the whole record travels to its market screen. */
+import { screenUrl } from '@contract/screenRoutes'
 export interface MarketEntry {
   id: number
   name?: string
@@ -15,7 +16,7 @@ export interface MarketEntry {
 }
 
 /** The route of one collectible's market, carrying the whole entry. */
-export const marketItemUrl = (entry: MarketEntry) => `/pageA/shopDetail/shopDetail?item=${encodeURIComponent(JSON.stringify(entry))}`
+export const marketItemUrl = (entry: MarketEntry) => screenUrl('marketItem', { item: JSON.stringify(entry) })
 
 /** Reads the entry back from the route; the page stack has decoded the parameter once already. */
 export function readMarketItem(text: string | undefined): MarketEntry | null {

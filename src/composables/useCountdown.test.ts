@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { splitCountdown, useCountdown } from './countdown'
-import { formatDate, parseLocalTime } from './date'
+import { splitCountdown, useCountdown } from './useCountdown'
+import { formatDate, parseLocalTime } from '@/utils/date'
 
 const span = (d: number, h: number, m: number, s: number) => ((d * 24 + h) * 60 + m) * 60000 + s * 1000
 

@@ -1,11 +1,11 @@
-import { ref, useTemplateRef } from 'vue'
+import { useTemplateRef } from 'vue'
 import { useDebounceFn } from '@vueuse/core'
 import type { FormInstance } from 'vant'
 import { http } from '@/common/requests'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { logError } from '@/utils/log'
 import { sealedBody } from '@/utils/seal'
-import { useSendCodeCountdown } from '@/utils/countdown'
+import { useSendCodeCountdown } from '@/composables/useCountdown'
 import { useAction } from '@/composables/useAction'
 
 const AGAIN_LATER = '倒计时结束后再发送'
@@ -14,11 +14,10 @@ const AGAIN_LATER = '倒计时结束后再发送'
  * A form before sign-in (`ref="form"`, messages under the fields) that asks for a mailed code:
  * the send-code button checks the address at its field, seals the request and starts the countdown
  * only after the server has sent the code; `submit` validates the whole form 500 ms after the last tap
- * and runs `send` while `loginBtnActive` is set.
+ * and runs `send` as one action, `busy` while it runs.
  */
 export function useMailboxForm(codePath: string, email: () => string, send: () => Promise<unknown>) {
   const form = useTemplateRef<Pick<FormInstance, 'validate'>>('form')
-  const loginBtnActive = ref(false)
   const countdown = useSendCodeCountdown()
 
   const { run: sendCode } = useAction(async () => {
@@ -47,21 +46,17 @@ export function useMailboxForm(codePath: string, email: () => string, send: () =
     }
   })
 
-  async function run(): Promise<void> {
-    // a tap while the submission runs is not a second submission
-    if (loginBtnActive.value) return
-    loginBtnActive.value = true
+  // a tap while the submission runs is not a second submission
+  const { busy, run } = useAction(async () => {
     try {
       await form.value!.validate()
       await send()
     } catch {
       // field messages or the server's message have been shown; the form keeps what was typed
-    } finally {
-      loginBtnActive.value = false
     }
-  }
+  })
 
-  return { tips: countdown.tips, running: countdown.running, sendCode, loginBtnActive, submit: useDebounceFn(run, 500) }
+  return { tips: countdown.tips, running: countdown.running, sendCode, busy, submit: useDebounceFn(run, 500) }
 }
 
 /** The send-code button of the signed-in account: the server mails its own address. */

@@ -3,8 +3,10 @@ import { http } from '@/common/requests'
 import { open } from '@/platform/pageStack'
 import { ModalService } from '@/store/modal'
 import { useSessionStore, type UserRecord } from '@/store/session'
+import { screenUrl } from '@contract/screenRoutes'
+import { REAL_NAME_VERIFIED, REAL_PAY_VERIFIED } from '@contract/states'
 
-export const AUTH_ROUTE = '/pageA/authentication/authentication'
+export const AUTH_ROUTE = screenUrl('realName')
 export const REAL_NAME_MESSAGE = 'Hi～为给您提供更安全的服务，需要先完成实名认证哦！只需1分钟，信息绝对保密～'
 
 export interface RealNamePrompt {
@@ -23,7 +25,7 @@ export function useRealNameGate({ content = REAL_NAME_MESSAGE, confirmText = '�
   const session = useSessionStore()
   let asking = false
 
-  const isVerified = () => Number(session.userInfo?.realState) === 1
+  const isVerified = () => Number(session.userInfo?.realState) === REAL_NAME_VERIFIED
 
   function prompt(): void {
     ModalService.showModal({
@@ -48,8 +50,8 @@ export function useRealNameGate({ content = REAL_NAME_MESSAGE, confirmText = '�
     } catch {
       return false
     }
-    if (Number(fresh?.realState) === 1) {
-      session.setUserData({ ...(session.userInfo ?? {}), realState: 1, realPayState: 1 })
+    if (Number(fresh?.realState) === REAL_NAME_VERIFIED) {
+      session.setUserData({ ...(session.userInfo ?? {}), realState: REAL_NAME_VERIFIED, realPayState: REAL_PAY_VERIFIED })
       return true
     }
     prompt()

@@ -4,7 +4,7 @@ import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-uti
 import { loadingDepth, toasts } from '@/test-ui'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
-import codeDetail from './codeDetail.vue'
+import codeDetail from '@/pageA/shopDetail/codeDetail.vue'
 import copyDetail from '@/pageA/copyDetail/copyDetail.vue'
 
 const ui = vi.hoisted(() => ({ browser: [] as string[] }))
