@@ -39,8 +39,8 @@ export default defineConfig({
     iconFontFile(),
     // Vant components and their styles are pulled in per use, never the whole library
     Components({ dts: false, dirs: [], resolvers: [AppComponentResolver(), VantResolver()] }),
-    // the entry route and the storage module read before mount are fetched beside the entry script
-    startupPreload(['src/pages/index/index.vue', '@capacitor/preferences/dist/esm/web.js']),
+    // the entry route is fetched beside the entry script
+    startupPreload(['src/pages/index/index.vue']),
     // only the icons the code names, in the font and in its stylesheet
     iconSubset(),
     precompress(),

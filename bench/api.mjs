@@ -12,7 +12,7 @@ export const P99_LIMIT_MS = 5
 export const ENDPOINTS = [
   { name: '/app/nft/getLatestList', path: '/app/nft/getLatestList', share: 0.6 },
   { name: '/app/market/getMarketNftList', path: '/app/market/getMarketNftList?pageNum=1&pageSize=10&nftType=1', share: 0.5 },
-  { name: '/app/order/getList (signed in, not kept)', path: '/app/order/getList?pageNum=1&pageSize=10', share: 0.6 },
+  { name: '/app/order/getList (signed in)', path: '/app/order/getList?pageNum=1&pageSize=10', share: 0.6 },
   { name: "a collectible's listings (signed in)", path: '/app/market/getMarketNftTradeList?nftId=1&pageNum=1&pageSize=10', share: 0.6 },
 ]
 

@@ -78,7 +78,8 @@ async function measure(url, headers) {
 }
 
 export async function run() {
-  const sandbox = await startSandbox({ clientDir: PROJECT_OUT })
+  // every page built from the database, as a page read for the first time is: kept pages would measure the memory instead
+  const sandbox = await startSandbox({ clientDir: PROJECT_OUT, env: { KEPT_PAGES: '0' } })
   const results = []
   try {
     const db = openSandboxDb(sandbox)

@@ -6,8 +6,9 @@ import { routes } from './routes'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
-import { createPageStack, setPageStack } from './platform/pageStack'
+import { createPageStack, parseUrl, setPageStack } from './platform/pageStack'
 import { initialUrl, syncHistory } from './platform/history'
+import { requestEarly } from './common/requests'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
 import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
@@ -15,7 +16,7 @@ import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './pla
 import { onLinkOpen } from './platform/deepLinks'
 import { useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
-import { i18n, setLg } from './locale'
+import { installLanguage, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
 import { installErrorHandler } from './utils/errorHandler'
 import { applyAppStyle } from './utils/appStyle'
@@ -25,7 +26,14 @@ import { SCREEN_ROUTES } from '@contract/screenRoutes'
 
 async function start(): Promise<void> {
   const offlineCopy = keepsOfflineCopy()
-  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), storage.load(), credentials.load(), applyAppStyle()])
+  // a reload on a deep route opens that route as the only screen
+  const known = (route: string) => routes.some((r) => r.path === route)
+  const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
+  // the first screen's calls go out once the token is read, while its code and the rest of the start load
+  const stored = storage.load().then(() => requestEarly(routes.find((r) => r.path === parseUrl(firstUrl).route)?.launchCalls ?? []))
+  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait
+  const passwords = credentials.load()
+  const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
   const stack = createPageStack(routes)
@@ -36,10 +44,11 @@ async function start(): Promise<void> {
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  // 1. the session store, from storage
-  useSessionStore(pinia)
+  // 1. the session store, from storage; the passwords join it once loaded
+  const session = useSessionStore(pinia)
+  void passwords.then(() => session.restorePasswords())
   // 2. the localisation, in the system's language until launch applies the stored one
-  app.use(i18n)
+  installLanguage()
   // 3. the confirm dialog
   useModalStore(pinia)
   // 4. the app-wide views
@@ -56,15 +65,14 @@ async function start(): Promise<void> {
   setLg()
   afterLaunch(() => void import('./utils/componentConfig').then((m) => m.checkVersion(false)))
   setTimeout(closeSplash, SPLASH_MS)
-  // 9. the entry screen; a reload on a deep route opens that route as the only screen
-  const known = (route: string) => routes.some((r) => r.path === route)
-  await stack.restart(initialUrl(known, '/' + ENTRY_ROUTE))
+  // 9. the entry screen, or the deep route of a reload
+  await stack.restart(firstUrl)
   prefetchNearScreens(stack, routes, [SCREEN_ROUTES.marketItem.path])
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen
-  onBackKey(() => stack.backKey())
-  onForeground(() => stack.foreground())
-  onLinkOpen((screen) => void stack.open(screen))
+  void onBackKey(() => stack.backKey())
+  void onForeground(() => stack.foreground())
+  void onLinkOpen((screen) => void stack.open(screen))
   if (offlineCopy) registerOfflineCache()
 }
 

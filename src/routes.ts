@@ -9,13 +9,21 @@ export interface RouteDef extends RouteInfo {
   screen: 'fixed' | 'scrolls'
   bounce?: boolean
   load: () => Promise<{ default: Component }>
+  /** the GET calls the screen makes as it opens: a launch into it sends them while its code loads */
+  launchCalls?: readonly string[]
 }
 
 const route = (name: ScreenName, settings: Omit<RouteDef, 'path'>): RouteDef => ({ path: SCREEN_ROUTES[name].path, ...settings })
 
 /** Every screen of the app by its name in the shared screen table, in registration order; the first is the entry screen. */
 export const routes: RouteDef[] = [
-  route('home', { screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/index/index.vue') }),
+  route('home', {
+    screen: 'fixed',
+    isTabBar: true,
+    isQuit: true,
+    load: () => import('./pages/index/index.vue'),
+    launchCalls: ['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'],
+  }),
   route('login', { screen: 'fixed', load: () => import('./pages/login/login.vue') }),
   route('market', { screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/shop/shop.vue') }),
   route('mine', { screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/mine/mine.vue') }),

@@ -5,7 +5,6 @@ import type { Component } from 'vue'
 import { routes } from '@/routes'
 import { createPageStack, setPageStack, type PageStack } from '@/platform/pageStack'
 import { PAGE_ENTRY } from '@/platform/pageLifecycle'
-import { i18n } from '@/locale'
 import { registerGlobalViews } from '@/components/globalViews'
 import { storage } from '@/platform/storage'
 import { credentials, memoryCredentialBackend } from '@/platform/credentials'
@@ -48,7 +47,7 @@ export async function mountScreen<C extends Component>(
     attachTo: document.body,
     global: {
       ...(options.global ?? {}),
-      plugins: [pinia, i18n, { install: registerGlobalViews }, ...(options.global?.plugins ?? [])],
+      plugins: [pinia, { install: registerGlobalViews }, ...(options.global?.plugins ?? [])],
       provide: { [PAGE_ENTRY as symbol]: entry, ...(options.global?.provide ?? {}) },
     },
   } as ComponentMountingOptions<C>)

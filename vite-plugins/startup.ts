@@ -38,9 +38,8 @@ export function chunksToPreload(bundle: Bundle, modules: string[]): { scripts: s
 
 /**
  * Puts `<link rel="modulepreload">` into index.html for the chunks the first screen needs but the entry
- * only imports dynamically (the entry route, the storage module awaited before mount), so they are fetched
- * beside the entry rather than after it; and turns the entry stylesheet into a preload that does not block
- * the first paint (the splash is styled inline).
+ * only imports dynamically (the entry route), so they are fetched beside the entry rather than after it; and
+ * turns the entry stylesheet into a preload that does not block the first paint (the splash is styled inline).
  */
 export function startupPreload(modules: string[]): Plugin {
   let base = './'

@@ -87,6 +87,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const stopSweep = sweepTimer(app, options.sweepMs ?? 30_000)
   app.addHook('onClose', async () => {
     stopSweep()
+    changes.close()
     db.close()
   })
   return app

@@ -28,6 +28,12 @@ export function valueStmt<P extends unknown[] = unknown[], R = unknown>(db: DB, 
   return cached(db, sql, true)
 }
 
+/**
+ * A bound value compared in a statement that also sorts or takes a MIN or MAX. Behind a unary plus, a no-op on any
+ * value, it is only read; a bare `?` there makes SQLite prepare the statement again at every run, to plan for the value.
+ */
+export const BOUND = '+?'
+
 export interface Query<P extends unknown[], R> {
   all(...params: P): R[]
   get(...params: P): R | undefined

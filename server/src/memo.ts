@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Ctx } from './context.ts'
+import { reading, type Ctx } from './context.ts'
+import { page } from './envelope.ts'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { acceptedEncoding, type Encoding } from './clientFiles.ts'
 import { originOf, withOrigin } from './links.ts'
@@ -14,21 +15,36 @@ export interface Kept<V> {
  * Values built from the database and kept in memory until a write to one of `tables` (by this connection or,
  * seen at the next request, by any other), or until the time a value gives itself. A value built inside a write
  * transaction is handed out but not kept, so nothing uncommitted is ever served later. Other connections'
- * commits are looked for once per request, before its handler runs (see auth.ts).
+ * commits are looked for once per request, before its handler runs (see freshCaches.ts). At most `maxKeys`
+ * values are kept; the one used longest ago makes room for a new one.
  */
-export function memo<V>(ctx: Ctx, tables: string[], build: (key: string) => Kept<V>, maxKeys = 256): (key?: string) => V {
+export function keyedMemo<V>(ctx: Ctx, tables: string[], maxKeys = 256): (key: string, build: () => Kept<V>) => V {
   const kept = new Map<string, Kept<V>>()
   ctx.changes.watch(tables, () => kept.clear())
-  return (key = '') => {
+  return (key, build) => {
     const hit = kept.get(key)
-    if (hit && (hit.until === undefined || ctx.clock() < hit.until)) return hit.value
-    const built = build(key)
-    if (!ctx.db.inTransaction) {
-      if (kept.size >= maxKeys) kept.clear()
+    if (hit && (hit.until === undefined || ctx.clock() < hit.until)) {
+      // the Map's order is the order of use
+      if (kept.size > 1) {
+        kept.delete(key)
+        kept.set(key, hit)
+      }
+      return hit.value
+    }
+    const built = build()
+    if (maxKeys > 0 && !ctx.db.inTransaction) {
+      kept.delete(key)
+      if (kept.size >= maxKeys) kept.delete(kept.keys().next().value!)
       kept.set(key, built)
     }
     return built.value
   }
+}
+
+/** keyedMemo with one way of building a value from its key. */
+export function memo<V>(ctx: Ctx, tables: string[], build: (key: string) => Kept<V>, maxKeys = 256): (key?: string) => V {
+  const get = keyedMemo<V>(ctx, tables, maxKeys)
+  return (key = '') => get(key, () => build(key))
 }
 
 /** A kept reply's bytes as they go out: plain, and compressed where that pays. */
@@ -44,20 +60,50 @@ const MIN_COMPRESSED = 1024
 export type KeptReply = (origin: string) => Written
 
 export function keptReply(body: unknown): KeptReply {
-  const json = JSON.stringify(body)
+  return keptJson(JSON.stringify(body), true)
+}
+
+/**
+ * A reply kept as the JSON text it is written as; `compressed` replies also keep their compressed copies, the
+ * others go out as a reply built afresh would.
+ */
+export function keptJson(json: string, compressed: boolean): KeptReply {
   const byOrigin = new Map<string, Written>()
   return (origin) => {
     let written = byOrigin.get(origin)
     if (!written) {
       const plain = Buffer.from(withOrigin(json, origin))
       written = { plain }
-      if (plain.length >= MIN_COMPRESSED)
+      if (compressed && plain.length >= MIN_COMPRESSED)
         written.encoded = { br: brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }), gzip: gzipSync(plain, { level: 6 }) }
       if (byOrigin.size >= 16) byOrigin.clear()
       byOrigin.set(origin, written)
     }
     return written
   }
+}
+
+/** A reply's body as the route writes it: through its reply schema's serializer where it has one. */
+export function writtenAs(reply: FastifyReply, body: unknown): string {
+  const serialize = reply.getSerializationFunction('200')
+  return serialize ? serialize(body as Record<string, unknown>) : JSON.stringify(body)
+}
+
+/** Pages of a list kept written out by key: `keyedMemo` of their replies. */
+export type KeptPages = (key: string, build: () => Kept<KeptReply>) => KeptReply
+
+/**
+ * Sends the page kept under `key`, or the page `read` answers, written as the route writes it and kept. Records
+ * past their time are closed first, so a kept page is dropped by their closing before it is looked up.
+ */
+export function sendPage(req: FastifyRequest, reply: FastifyReply, pages: KeptPages, key: string, read: () => { rows: unknown[]; total: number }) {
+  const kept = reading(req.server.ctx, () =>
+    pages(key, () => {
+      const { rows, total } = read()
+      return { value: keptJson(writtenAs(reply, page(rows, total)), false) }
+    }),
+  )
+  return sendKept(req, reply, kept)
 }
 
 /** Sends a kept reply, compressed once for all if the client takes it; being bytes, it passes the link rewriting of text replies untouched. */

@@ -1,4 +1,4 @@
-import { query, stmt, valueStmt, type DB } from './db.ts'
+import { BOUND, query, stmt, valueStmt, type DB } from './db.ts'
 
 export interface PageQuery {
   pageNum?: string
@@ -39,7 +39,8 @@ export interface MarkedList {
 }
 
 /**
- * Where a paged list's rows come from and in which order: `from` is a table with its filter, `order` a column
+ * Where a paged list's rows come from and in which order: `from` is a table with its filter (its values bound as
+ * BOUND, since the window sorts), `order` a column
  * list that ends in a unique column, all in one direction; `marks`, if the list has them kept.
  */
 export interface ListShape {
@@ -85,8 +86,8 @@ interface Mark {
 function listMarks(db: DB, shape: ListShape & { marks: MarkedList }) {
   const { list, key } = shape.marks
   // the counts alone, summed here: a window function over them in SQL costs several times more
-  const counts = valueStmt<[string, number, number], number>(db, 'SELECT n FROM page_marks WHERE list = ? AND owner_id = ? AND part = ? ORDER BY k1, k2')
-  const nth = stmt<[string, number, number, number], { k1: unknown; k2: number }>(db, 'SELECT k1, k2 FROM page_marks WHERE list = ? AND owner_id = ? AND part = ? ORDER BY k1, k2 LIMIT 1 OFFSET ?')
+  const counts = valueStmt<[string, number, number], number>(db, `SELECT n FROM page_marks WHERE list = ${BOUND} AND owner_id = ${BOUND} AND part = ${BOUND} ORDER BY k1, k2`)
+  const nth = stmt<[string, number, number, number], { k1: unknown; k2: number }>(db, `SELECT k1, k2 FROM page_marks WHERE list = ${BOUND} AND owner_id = ${BOUND} AND part = ${BOUND} ORDER BY k1, k2 LIMIT 1 OFFSET ?`)
   const clear = db.prepare('DELETE FROM page_marks WHERE list = ? AND owner_id = ? AND part = ?')
   const set = db.prepare(
     `INSERT INTO page_marks (list, owner_id, part, k1, k2, n)
@@ -130,7 +131,7 @@ function listMarks(db: DB, shape: ListShape & { marks: MarkedList }) {
  * to the entries the window can reach, and UNION ALL hands out its left part before its right.
  */
 const fromMark = (from: string, key: string) =>
-  `(SELECT id FROM (SELECT id FROM ${from} AND ${key} = ? AND id >= ? ORDER BY id ${LIMIT_SQL})
+  `(SELECT id FROM (SELECT id FROM ${from} AND ${key} = ${BOUND} AND id >= ? ORDER BY id ${LIMIT_SQL})
     UNION ALL SELECT id FROM (SELECT id FROM ${from} AND ${key} > ? ORDER BY ${key}, id ${LIMIT_SQL}) ${PAGE_SQL}) AS page`
 
 /**
@@ -197,7 +198,7 @@ const MARKED_BY_TIME = new Set(['orders', 'market_orders', 'bills'])
 
 /** One owner's rows, newest first: the shape of ownerPages' lists, served by an index on (owner, create_time, id). */
 export const ownerShape = (table: string, owner: string): ListShape => ({
-  from: `${table} WHERE ${owner} = ?`,
+  from: `${table} WHERE ${owner} = ${BOUND}`,
   order: 'create_time DESC, id DESC',
   ...(MARKED_BY_TIME.has(table) ? { marks: { list: table, key: 'create_time' } } : {}),
 })

@@ -14,5 +14,6 @@ for (const dir of ['pictures', 'packages', 'pages']) rmSync(join(settings.dataDi
 const db = openDatabase(settings.dataDir)
 const changes = watchChanges(db)
 seedDemo({ db, clock: systemClock, settings, due: dueRecords(db, changes), changes })
+changes.close()
 db.close()
 console.log(`Sandbox data in ${settings.dataDir} reset and seeded again.`)

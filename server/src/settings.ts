@@ -30,6 +30,8 @@ export interface Settings {
   devPages: 'auto' | 'on' | 'off'
   /** Origins of the packaged app that may frame the payment and web pages besides the sandbox itself. */
   appOrigins: string[]
+  /** Pages of the per-user and per-collectible lists kept written out in memory, per list; 0 keeps none. */
+  keptPages: number
 }
 
 type Kind = { type: 'int'; min: number; max: number } | { type: 'text' } | { type: 'list' } | { type: 'enum'; values: string[] }
@@ -65,6 +67,7 @@ export const settingsSchema: Entry[] = [
   { env: 'PUBLIC_URL', key: 'publicUrl', kind: { type: 'text' }, default: '', help: 'origin links in replies are built on; default the listen address' },
   { env: 'DEV_PAGES', key: 'devPages', kind: { type: 'enum', values: ['auto', 'on', 'off'] }, default: 'auto', help: 'the /dev/ pages; auto: only on a loopback HOST' },
   { env: 'APP_ORIGINS', key: 'appOrigins', kind: { type: 'list' }, default: 'capacitor://localhost,https://localhost', help: 'origins of the packaged app allowed to frame pay and web pages' },
+  { env: 'KEPT_PAGES', key: 'keptPages', kind: { type: 'int', min: 0, max: 100000 }, default: '512', help: 'pages of the order list and of listings kept in memory, per list; 0: none' },
   { env: 'LOG_LEVEL', key: 'logLevel', kind: { type: 'enum', values: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] }, default: 'info', help: 'log level' },
 ]
 

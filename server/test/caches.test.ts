@@ -3,8 +3,11 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../src/db.ts'
+import { keyedMemo } from '../src/memo.ts'
 import { formatTime, HOUR, MINUTE } from '../src/time.ts'
-import { addRelease, addUser, get, lastCode, login, post, sandbox, type Sandbox } from './helper.ts'
+import { LISTING_FREE, LISTING_LOCKED, ORDER_CLOSED, ORDER_UNPAID } from '../src/states.ts'
+import { addListing, addRelease, addUser, get, lastCode, login, post, sandbox, type Sandbox } from './helper.ts'
+import { addNft } from './marketFixtures.ts'
 
 // Replies and sign-ins served from memory must follow every write at once: this process's own, and that of
 // any other program writing the database file, as the browser tests do when they prepare a case.
@@ -98,6 +101,139 @@ describe('the latest releases reply', () => {
     expect(await state()).toBe(0)
     s.clock.advance(1000)
     expect(await state()).toBe(1)
+  })
+})
+
+// Pages kept for one user (the order list) or one collectible (its listings), read twice before each change so that
+// the change must reach a kept page.
+describe('the kept pages', () => {
+  type Order = { id: number; status: number; nftName: string; expiredMsg: string }
+  type Listing = { id: number; salePrice: number; lockState: number }
+  let buyer: Awaited<ReturnType<typeof addUser>>
+  let seller: Awaited<ReturnType<typeof addUser>>
+  let release: ReturnType<typeof addRelease>
+  let nftId: number
+  const orders = async (t = buyer.token, q = '') => (await get(s.app, `/app/order/getList${q}`, t)).rows as Order[]
+  const listings = async (q = '') => (await get(s.app, `/app/market/getMarketNftTradeList?nftId=${nftId}${q}`, buyer.token)).rows as Listing[]
+  const twice = async <T>(read: () => Promise<T>) => {
+    const first = await read()
+    expect(await read()).toEqual(first)
+    return first
+  }
+  const placed = async () => (await post(s.app, '/app/order/placeOrder', buyer.token, { nftId: release.releaseId, total: 1 })).data as number
+  beforeEach(async () => {
+    buyer = await addUser(s)
+    seller = await addUser(s)
+    release = addRelease(s)
+    nftId = addNft(s)
+  })
+
+  it.each([
+    ['an order placed through the API', async () => [await placed(), ORDER_UNPAID]],
+    [
+      'an order cancelled through the API',
+      async () => {
+        const id = await placed()
+        await twice(() => orders())
+        expect((await get(s.app, '/app/order/cancelOrder', buyer.token, { orderId: String(id) })).code).toBe(200)
+        return [id, ORDER_CLOSED]
+      },
+    ],
+    [
+      'an order written by another connection',
+      async () => [
+        Number(
+          other
+            .prepare('INSERT INTO orders (user_id, release_id, nft_id, sale_type, total, price_cents, amount_cents, expired_time, create_time) VALUES (?, ?, ?, 1, 1, 990, 990, ?, ?)')
+            .run(buyer.id, release.releaseId, release.nftId, formatTime(s.clock.now() + HOUR), at()).lastInsertRowid,
+        ),
+        ORDER_UNPAID,
+      ],
+    ],
+  ])('show %s at the next read of the order list', async (_case, write) => {
+    await twice(() => orders())
+    const [id, status] = await write()
+    expect((await orders()).find((o) => o.id === id)?.status).toBe(status)
+  })
+
+  it.each(writers)("show a collectible's new name written by %s in the order list", async (writer) => {
+    const id = await placed()
+    await twice(() => orders())
+    db(writer).prepare("UPDATE nfts SET name = '改了名' WHERE id = ?").run(release.nftId)
+    expect((await orders()).find((o) => o.id === id)?.nftName).toBe('改了名')
+  })
+
+  it('show an unpaid order closed once its pay window is over, with no write but the sweep', async () => {
+    const id = await placed()
+    s.clock.advance(s.settings.orderPayMinutes * MINUTE - 1000)
+    expect((await twice(() => orders())).find((o) => o.id === id)?.status).toBe(ORDER_UNPAID)
+    s.clock.advance(1000)
+    const lapsed = (await orders()).find((o) => o.id === id)
+    expect(lapsed?.status).toBe(ORDER_CLOSED)
+    expect(lapsed?.expiredMsg).not.toBe('')
+  })
+
+  it("keep one user's orders from another, and one page from another", async () => {
+    const id = await placed()
+    const someone = await addUser(s)
+    expect((await twice(() => orders())).map((o) => o.id)).toEqual([id])
+    expect(await orders(someone.token)).toEqual([])
+    expect((await orders(buyer.token, '?pageNum=1&pageSize=10')).map((o) => o.id)).toEqual([id])
+    expect(await orders(buyer.token, '?pageNum=2&pageSize=10')).toEqual([])
+  })
+
+  it.each([
+    ['repriced by this process', (d: Database.Database, listing: number) => d.prepare('UPDATE listings SET sale_price_cents = 777 WHERE id = ?').run(listing), 7.77],
+    ['repriced by another connection', (_d: Database.Database, listing: number) => other.prepare('UPDATE listings SET sale_price_cents = 555 WHERE id = ?').run(listing), 5.55],
+  ])("show a listing %s at the next read of the collectible's listings", async (_case, write, price) => {
+    const listing = addListing(s, seller.id, nftId, 1000)
+    expect((await twice(() => listings())).map((l) => l.salePrice)).toEqual([10])
+    write(s.db, listing)
+    expect((await listings()).map((l) => l.salePrice)).toEqual([price])
+  })
+
+  it("show a listing taken off through the API, and its lock while an order holds it until the order lapses", async () => {
+    const [held, withdrawn] = [addListing(s, seller.id, nftId, 1000), addListing(s, seller.id, nftId, 2000)]
+    await twice(() => listings())
+    expect((await post(s.app, '/app/market/stopSaleNft', seller.token, { tradeId: withdrawn })).code).toBe(200)
+    expect((await listings()).map((l) => l.id)).toEqual([held])
+    expect((await post(s.app, '/app/marketOrder/singlePlaceOrder', buyer.token, { tradeId: held })).code).toBe(200)
+    expect((await twice(() => listings()))[0].lockState).toBe(LISTING_LOCKED)
+    s.clock.advance(s.settings.orderPayMinutes * MINUTE)
+    expect((await listings())[0].lockState).toBe(LISTING_FREE)
+  })
+
+  it("keep one sort and page of a collectible's listings from another", async () => {
+    const ids = [addListing(s, seller.id, nftId, 3000), addListing(s, seller.id, nftId, 1000), addListing(s, seller.id, nftId, 2000)]
+    const idsOf = async (q: string) => (await twice(() => listings(q))).map((l) => l.id)
+    expect(await idsOf('')).toEqual([ids[1], ids[2], ids[0]])
+    expect(await idsOf('&orderByColumn=sale_price&isAsc=desc')).toEqual([ids[0], ids[2], ids[1]])
+    expect(await idsOf('&orderByColumn=nft_code&isAsc=desc')).toEqual([ids[2], ids[1], ids[0]])
+    expect(await idsOf('&pageNum=2&pageSize=2')).toEqual([ids[0]])
+  })
+})
+
+describe("another connection's commits", () => {
+  let notices = 0
+  const titles = async () => ((await get(s.app, '/app/notice/getLatestList', token)).data as { title: string }[]).map((n) => n.title)
+
+  it.each(['PASSIVE', 'RESTART', 'TRUNCATE'])('are each seen at the next request, one after another, with the WAL checkpointed (%s) between them', async (mode) => {
+    for (let i = 0; i < 6; i++) {
+      const mark = `公告 ${mode} ${i}`
+      other.prepare('INSERT INTO notices (title, publish_time) VALUES (?, ?)').run(mark, `${2100 + ++notices}-01-01 00:00:00`)
+      expect(await titles()).toContain(mark)
+      if (i % 2) other.pragma(`wal_checkpoint(${mode})`)
+    }
+  })
+})
+
+describe('a memo', () => {
+  it('keeps at most its number of values, making room by the one used longest ago', () => {
+    let builds = 0
+    const kept = keyedMemo<string>(s.app.ctx, ['zones'], 2)
+    const read = (key: string) => kept(key, () => ({ value: `${key}${++builds}` }))
+    expect([read('a'), read('b'), read('a'), read('c')]).toEqual(['a1', 'b2', 'a1', 'c3'])
+    expect([read('a'), read('c'), read('b'), read('a')]).toEqual(['a1', 'c3', 'b4', 'a5'])
   })
 })
 

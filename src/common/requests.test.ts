@@ -4,7 +4,7 @@ import { routes } from '@/routes'
 import { createPageStack, setPageStack, type PageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { fakeFetch } from '@/test-utils'
-import { http, request, isNetworkFailure } from './requests'
+import { EARLY_REPLY_MS, http, request, requestEarly, isNetworkFailure } from './requests'
 import { useSessionStore } from '@/store/session'
 import { loadingDepth, loadings, toasts } from '@/test-ui'
 
@@ -175,5 +175,48 @@ describe('what is sent', () => {
     await http.post('/app/x', { price: 100 }, { idempotencyKey: 'k-1' })
     await http.post('/app/x', { price: 100 })
     expect(f.calls.map((c) => new Headers(c.init.headers).get('Idempotency-Key'))).toEqual(['k-1', null])
+  })
+})
+
+describe('the first screen\'s calls sent at launch', () => {
+  it('hands the early reply to the screen\'s own call once, and the next call asks again', async () => {
+    storage.set('token', 'tok')
+    const f = answer({ code: 200, data: 1 })
+    requestEarly(['/app/x'])
+    expect(f.calls).toHaveLength(1)
+    expect((await http.get('/app/x')).data.data).toBe(1)
+    expect(f.calls).toHaveLength(1)
+    await http.get('/app/x')
+    expect(f.calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['with parameters', () => http.get('/app/x', { pageNum: 1 })],
+    ['as another POST', () => http.post('/app/x')],
+    ['under another sign-in', () => (storage.set('token', 'other'), http.get('/app/x'))],
+    ['after the early reply was dropped', async () => (vi.advanceTimersByTime(EARLY_REPLY_MS), http.get('/app/x'))],
+  ])('is not taken by a call %s', async (_case, call) => {
+    vi.useFakeTimers()
+    storage.set('token', 'tok')
+    const f = answer({ code: 200 })
+    requestEarly(['/app/x'])
+    await call()
+    expect(f.calls).toHaveLength(2)
+    // an early reply left untaken must not reach into the next case
+    vi.advanceTimersByTime(EARLY_REPLY_MS)
+    vi.useRealTimers()
+  })
+
+  it('fails the screen\'s call as its own request would, network toast and expired sign-in alike', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))
+    requestEarly(['/app/x'])
+    expect(isNetworkFailure(await http.get('/app/x').catch((e) => e))).toBe(true)
+    answer({ code: 401 })
+    requestEarly(['/app/x'])
+    await expect(http.get('/app/x')).rejects.toMatchObject({ code: 401 })
+    expect(toasts()).toEqual(['网络请求失败', '登录已过期，请重新登录'])
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
   })
 })

@@ -115,6 +115,47 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
+/** What the network gave for one call, before the envelope is looked at. */
+interface Fetched {
+  res: Response
+  body: unknown
+}
+
+async function fetchBody(options: Required<Pick<RequestOptions, 'timeout'>> & RequestOptions, headers: Record<string, string>): Promise<Fetched> {
+  const res = await send(options, headers)
+  return { res, body: await readBody(res) }
+}
+
+// GET calls of the first screen, sent at launch while its code loads; its own call for one takes the reply
+const early = new Map<string, Promise<Fetched>>()
+// a reply nobody took by then is dropped, so that no later call gets an old one
+export const EARLY_REPLY_MS = 5000
+
+const earlyKey = (url: string, headers: Record<string, string>) => `${url} ${headers.Authorization ?? ''}`
+
+/** Sends the GET calls (paths without parameters) that the first screen makes as it opens, before it is up. */
+export function requestEarly(urls: readonly string[]): void {
+  const headers = authHeader()
+  for (const url of urls) {
+    const key = earlyKey(url, headers)
+    const reply = fetchBody({ url, method: 'GET', timeout: REQUEST_TIMEOUT }, headers)
+    // a failure is the taking call's to report, as if it had sent the request itself
+    reply.catch(() => undefined)
+    early.set(key, reply)
+    setTimeout(() => early.get(key) === reply && early.delete(key), EARLY_REPLY_MS)
+  }
+}
+
+/** The early reply for this call, once: only a plain GET with the same sign-in takes one. */
+function takeEarly(options: RequestOptions, headers: Record<string, string>): Promise<Fetched> | undefined {
+  const method = (options.method || 'GET').toUpperCase()
+  if (method !== 'GET' || queryString(options.data) !== '' || options.header || options.idempotencyKey) return undefined
+  const key = earlyKey(options.url, headers)
+  const reply = early.get(key)
+  early.delete(key)
+  return reply
+}
+
 export async function request<T = any>(callOptions: RequestOptions): Promise<Reply<T>> {
   const options = { showLoading: false, timeout: REQUEST_TIMEOUT, handleError: true, ...callOptions }
   if (options.showLoading) showLoading()
@@ -122,11 +163,9 @@ export async function request<T = any>(callOptions: RequestOptions): Promise<Rep
   const endLoading = () => options.showLoading && hideLoading()
   const headers: Record<string, string> = { ...authHeader(), ...(options.header ?? {}) }
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey
-  let res: Response
-  let body: unknown
+  let fetched: Fetched
   try {
-    res = await send(options, headers)
-    body = await readBody(res)
+    fetched = await (takeEarly(options, headers) ?? fetchBody(options, headers))
   } catch (e) {
     endLoading()
     if (options.handleError) toast('网络请求失败')
@@ -134,6 +173,7 @@ export async function request<T = any>(callOptions: RequestOptions): Promise<Rep
     throw failure
   }
   endLoading()
+  const { res, body } = fetched
   if (!isEnvelope(body)) throw { code: -1, msg: '' } satisfies ApiEnvelope
   if (body.code === 200) {
     const header: Record<string, string> = {}

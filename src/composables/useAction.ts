@@ -1,5 +1,4 @@
-import { ref, watch, type WatchStopHandle } from 'vue'
-import { tryOnScopeDispose } from '@vueuse/core'
+import { getCurrentScope, onScopeDispose, ref, watch, type WatchStopHandle } from 'vue'
 import { isNetworkFailure } from '@/common/requests'
 
 /** How long a popup takes to slide or fade away after it was told to close. */
@@ -129,6 +128,7 @@ export function useAction<A extends unknown[]>(action: (...args: A) => unknown) 
     }
   }
 
-  tryOnScopeDispose(() => [...cleanups].forEach((release) => release()))
+  // Vue's own scope hook: the sign-in uses this guard, and the first launch loads no utility library for it
+  if (getCurrentScope()) onScopeDispose(() => [...cleanups].forEach((release) => release()))
   return { busy, run, holdWhile, holdUntilBack, key }
 }

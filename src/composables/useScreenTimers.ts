@@ -1,4 +1,4 @@
-import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 export interface ScreenTimer {
   /** Starts the timer, or starts it again from the full delay when it is already running. */
@@ -15,23 +15,22 @@ export function useScreenTimers() {
 
   /** One timer that a new start restarts, such as a delay that only the last of several taps should end. */
   function single(ms: number, fn: () => void): ScreenTimer {
-    const timer = useTimeoutFn(
-      () => {
-        pending.delete(timer.stop)
-        fn()
-      },
-      ms,
-      { immediate: false },
-    )
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stop = () => {
+      pending.delete(stop)
+      clearTimeout(timer)
+      timer = undefined
+    }
     return {
       start: () => {
-        pending.add(timer.stop)
-        timer.start()
+        stop()
+        pending.add(stop)
+        timer = setTimeout(() => {
+          stop()
+          fn()
+        }, ms)
       },
-      stop: () => {
-        pending.delete(timer.stop)
-        timer.stop()
-      },
+      stop,
     }
   }
 
@@ -46,6 +45,7 @@ export function useScreenTimers() {
     pending.clear()
   }
 
-  tryOnScopeDispose(clear)
+  // plain timers: the first screen loads no utility library for them
+  if (getCurrentScope()) onScopeDispose(clear)
   return { after, single, clear }
 }

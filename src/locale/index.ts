@@ -1,11 +1,7 @@
-import { createI18n, type MessageCompiler, type MessageContext } from 'petite-vue-i18n'
-import { Locale } from 'vant'
+import { Locale, useCurrentLang } from 'vant'
 import vantZhCN from 'vant/es/locale/lang/zh-CN'
 import vantZhTW from 'vant/es/locale/lang/zh-TW'
 import vantEnUS from 'vant/es/locale/lang/en-US'
-import zhHans from './zh-Hans.json'
-import zhHant from './zh-Hant.json'
-import en from './en.json'
 import { storage } from '@/platform/storage'
 
 export type LanguageCode = 'zh-Hans' | 'zh-Hant' | 'en'
@@ -45,32 +41,24 @@ export function codeFor(tag: string): LanguageCode {
   return 'zh-Hans'
 }
 
-// the build leaves the message compiler out: the catalogs are plain texts whose {name} placeholders are filled here
-const plainText: MessageCompiler = (message) => (ctx: MessageContext) => String(message).replace(/\{(\w+)\}/g, (_m, name: string) => String(ctx.named(name) ?? ''))
+// the catalogs' runtime is loaded by the screens that look a text up; until then there is nothing to tell
+let catalogsFollow: ((code: LanguageCode) => void) | undefined
 
-type Catalog = { [key: string]: string | Catalog }
-
-// the lite runtime looks keys up as they are, without a path parser: "input.email" is one key of the flat catalog
-function flat(catalog: Catalog, prefix = '', out: Record<string, string> = {}): Record<string, string> {
-  for (const [key, value] of Object.entries(catalog)) {
-    if (typeof value === 'string') out[prefix + key] = value
-    else flat(value, `${prefix}${key}.`, out)
-  }
-  return out
+/** Lets the catalogs' runtime, once loaded, speak the current language and every later choice. */
+export function followLanguage(follow: (code: LanguageCode) => void): void {
+  catalogsFollow = follow
+  follow(catalogLang())
 }
 
-export const i18n = createI18n({
-  legacy: false,
-  messageCompiler: plainText,
-  locale: codeFor(typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language || 'zh-Hans'),
-  fallbackLocale: 'zh-Hans',
-  messages: { 'zh-Hans': flat(zhHans), 'zh-Hant': flat(zhHant), en: flat(en) },
-})
-
 function apply(code: LanguageCode): void {
-  i18n.global.locale.value = code
   const [name, messages] = vantLocales[code]
   Locale.use(name, messages)
+  catalogsFollow?.(code)
+}
+
+/** Start-up: the system's language until launch applies the stored one. */
+export function installLanguage(): void {
+  apply(codeFor(typeof navigator === 'undefined' ? 'zh-Hans' : navigator.language || 'zh-Hans'))
 }
 
 /**
@@ -78,14 +66,14 @@ function apply(code: LanguageCode): void {
  * simplified Chinese whatever the choice, so the document keeps `zh-Hans` and only the looked-up parts change.
  */
 export function catalogLang(): LanguageCode {
-  return i18n.global.locale.value as LanguageCode
+  // the controls' language is the one state of the choice: the catalogs follow it
+  const lang = useCurrentLang().value
+  return (Object.keys(vantLocales) as LanguageCode[]).find((code) => vantLocales[code][0] === lang) ?? 'zh-Hans'
 }
 
 /** A word of the platform's own controls ("取消", "Cancel") in the current language. */
 export function controlWord(key: 'cancel' | 'confirm'): string {
-  // the language is read first, so that a computed text follows a change of it
-  const code = i18n.global.locale.value as LanguageCode
-  return String((vantLocales[code] ?? vantLocales['zh-Hans'])[1][key])
+  return String(vantLocales[catalogLang()][1][key])
 }
 
 function readRecord(value: unknown): LanguageRecord | undefined {
@@ -100,7 +88,7 @@ function readRecord(value: unknown): LanguageRecord | undefined {
 }
 
 /** At launch: the stored language, or the default stored on a first launch. */
-export function setLg(): typeof i18n {
+export function setLg(): void {
   const stored = readRecord(storage.get('languageInfo'))
   if (stored && typeof stored === 'object' && CODES.includes(stored.code)) {
     apply(stored.code)
@@ -108,7 +96,6 @@ export function setLg(): typeof i18n {
     storage.set('languageInfo', DEFAULT_LANGUAGE)
     apply('zh-Hans')
   }
-  return i18n
 }
 
 /** The language choice: effective at once, and kept for the next start. */

@@ -4,7 +4,8 @@ import { storage } from '@/platform/storage'
 import zhHans from './zh-Hans.json'
 import zhHant from './zh-Hant.json'
 import en from './en.json'
-import { catalogLang, changeLanguage, i18n, LANGUAGES, setLg } from '.'
+import { catalogLang, changeLanguage, LANGUAGES, setLg } from '.'
+import { i18n } from './catalog'
 
 beforeEach(async () => {
   localStorage.clear()

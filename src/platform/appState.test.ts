@@ -4,7 +4,7 @@ const listeners = new Map<string, (event?: unknown) => void>()
 const exitApp = vi.fn()
 let platform = 'android'
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' } }))
+vi.mock('./native', async (original) => ({ ...(await original()), platformName: () => platform, isNativePlatform: () => platform !== 'web' }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (name: string, fn: (event?: unknown) => void) => void listeners.set(name, fn),
@@ -26,16 +26,15 @@ describe('the Android back key', () => {
   ])('leaves the app only when %s', async (_case, used, exits) => {
     platform = 'android'
     const handle = vi.fn(() => used)
-    onBackKey(handle)
-    await Promise.resolve()
+    await onBackKey(handle)
     listeners.get('backButton')!({ canGoBack: false })
     expect(handle).toHaveBeenCalledTimes(1)
     expect(exitApp).toHaveBeenCalledTimes(exits)
   })
 
-  it('is not listened for where there is none', () => {
+  it('is not listened for where there is none', async () => {
     platform = 'ios'
-    onBackKey(() => true)
+    await onBackKey(() => true)
     expect(listeners.has('backButton')).toBe(false)
   })
 })

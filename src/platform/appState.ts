@@ -1,10 +1,9 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { appPlugin, isNativePlatform, platformName } from './native'
 
-/** Calls back whenever the app returns to the foreground. */
-export function onForeground(fn: () => void): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener('resume', fn)
+/** Calls back whenever the app returns to the foreground; resolves once it listens. */
+export async function onForeground(fn: () => void): Promise<void> {
+  if (isNativePlatform()) {
+    await (await appPlugin()).addListener('resume', fn)
     return
   }
   document.addEventListener('visibilitychange', () => {
@@ -12,15 +11,16 @@ export function onForeground(fn: () => void): void {
   })
 }
 
-/** The Android back key; the handler answers whether it used the key. */
-export function onBackKey(handle: () => boolean): void {
-  if (Capacitor.getPlatform() !== 'android') return
-  void App.addListener('backButton', () => {
+/** The Android back key; the handler answers whether it used the key. Resolves once it listens. */
+export async function onBackKey(handle: () => boolean): Promise<void> {
+  if (platformName() !== 'android') return
+  const App = await appPlugin()
+  await App.addListener('backButton', () => {
     if (!handle()) void App.exitApp()
   })
 }
 
 export function leaveApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp()
+  if (isNativePlatform()) void appPlugin().then((App) => App.exitApp())
   else history.back()
 }

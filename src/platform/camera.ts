@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
+import { isNativePlatform } from './native'
 
 /** Whether the address holds a picture the screen can draw, such as a picked file that may be anything. */
 export function isPicture(url: string): Promise<boolean> {
@@ -15,7 +15,7 @@ export type PictureSource = 'album' | 'camera'
 
 /** Phones offer the camera beside the album; browsers have their file picker alone. */
 export function pictureSources(): PictureSource[] {
-  return Capacitor.isNativePlatform() ? ['album', 'camera'] : ['album']
+  return isNativePlatform() ? ['album', 'camera'] : ['album']
 }
 
 /**

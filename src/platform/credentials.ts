@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 
 /** Where passwords are kept: one item per account e-mail address. */
 export interface CredentialBackend {
@@ -120,25 +120,34 @@ export function memoryCredentialBackend(initial: Record<string, string> = {}): C
 let backend: CredentialBackend | null = null
 const held = new Map<string, string>()
 let writes: Promise<unknown> = Promise.resolve()
+let loading: Promise<void> = Promise.resolve()
 
 function currentBackend(): CredentialBackend {
-  if (!backend) backend = Capacitor.isNativePlatform() ? nativeBackend : webBackend
+  if (!backend) backend = isNativePlatform() ? nativeBackend : webBackend
   return backend
 }
 
-/** The protected credential storage. Loaded once at start-up; reads are synchronous afterwards. */
+/** The protected credential storage. Loaded once at start-up, beside the first screen; reads are synchronous once `ready`. */
 export const credentials = {
   useBackend(b: CredentialBackend): void {
     backend = b
   },
-  async load(): Promise<void> {
+  load(): Promise<void> {
     held.clear()
-    try {
-      const all = await currentBackend().readAll()
-      for (const [email, pw] of Object.entries(all)) held.set(email, pw)
-    } catch {
-      // no protected storage available: every password reads as empty
-    }
+    loading = (async () => {
+      try {
+        const all = await currentBackend().readAll()
+        // a password set while the storage was read is the newer one
+        for (const [email, pw] of Object.entries(all)) if (!held.has(email)) held.set(email, pw)
+      } catch {
+        // no protected storage available: every password reads as empty
+      }
+    })()
+    return loading
+  },
+  /** Resolves once the passwords of the last load can be read. */
+  ready(): Promise<void> {
+    return loading
   },
   get(email: string): string {
     return held.get(email) ?? ''

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 const listeners = new Map<string, (event: { url: string }) => void>()
 let launchUrl: string | undefined
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
+vi.mock('./native', async (original) => ({ ...(await original()), isNativePlatform: () => true }))
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: async (name: string, fn: (event: { url: string }) => void) => void listeners.set(name, fn),
@@ -43,7 +43,7 @@ describe('onLinkOpen', () => {
     vi.useFakeTimers()
     launchUrl = 'https://vellora.app/invite/FIRST1'
     const opened: string[] = []
-    onLinkOpen((screen) => opened.push(screen))
+    await onLinkOpen((screen) => opened.push(screen))
     listeners.get('appUrlOpen')!({ url: launchUrl })
     await vi.advanceTimersByTimeAsync(10)
     listeners.get('appUrlOpen')!({ url: 'https://vellora.app/elsewhere' })

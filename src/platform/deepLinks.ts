@@ -1,7 +1,6 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import { APP_SCHEME } from '@/common/appInfo'
 import { screenUrl } from '@contract/screenRoutes'
+import { appPlugin, isNativePlatform } from './native'
 
 const INVITE = /^\/invite\/([A-Za-z0-9]{4,16})\/?$/
 
@@ -27,9 +26,9 @@ export function screenOfLink(address: string): string | undefined {
 // the phone may hand over the launch link twice (as the launch link and as an event), in either order
 const REPEAT_MS = 2000
 
-/** Opens the screen of every link the phone hands the app: the one it was launched with, and each one after. */
-export function onLinkOpen(open: (screen: string) => void): void {
-  if (!Capacitor.isNativePlatform()) return
+/** Opens the screen of every link the phone hands the app: the one it was launched with, and each one after. Resolves once it listens. */
+export async function onLinkOpen(open: (screen: string) => void): Promise<void> {
+  if (!isNativePlatform()) return
   let last = { address: '', at: -Infinity }
   const follow = (address: string) => {
     const now = Date.now()
@@ -38,6 +37,7 @@ export function onLinkOpen(open: (screen: string) => void): void {
     const screen = screenOfLink(address)
     if (screen) open(screen)
   }
+  const App = await appPlugin()
   void App.addListener('appUrlOpen', ({ url }) => follow(url))
   void App.getLaunchUrl().then((found) => {
     if (found?.url) follow(found.url)

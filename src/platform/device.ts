@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import { VERSION_CODE, VERSION_NAME } from '@/common/appInfo'
+import { appPlugin, isNativePlatform, platformName } from './native'
 
 export type SystemName = 'android' | 'ios' | 'web'
 
@@ -13,7 +12,7 @@ export interface SystemInfo {
 
 export function systemInfo(): SystemInfo {
   return {
-    platform: Capacitor.getPlatform() as SystemName,
+    platform: platformName() as SystemName,
     windowWidth: window.innerWidth,
     pixelRatio: window.devicePixelRatio || 1,
     language: navigator.language || 'zh-Hans',
@@ -27,9 +26,9 @@ export interface AppVersion {
 
 /** The running app's version: the native package's on phones, the build's own on the web. */
 export async function appVersion(): Promise<AppVersion> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     try {
-      const info = await App.getInfo()
+      const info = await (await appPlugin()).getInfo()
       return { versionName: info.version, versionCode: Number(info.build) || VERSION_CODE }
     } catch {
       // fall through to the build's own version

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { logError } from '@/utils/log'
+import { isNativePlatform } from './native'
 
 /** The service worker that keeps the built app for repeat and offline launches; the build writes it beside index.html. */
 export const WORKER_URL = './sw.js'
@@ -9,7 +9,7 @@ const TAKE_OVER_MS = 3000
 type Workers = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration' | 'addEventListener'>
 
 /** The phone app carries its files inside the package; only a web build keeps them in a service worker. */
-export const keepsOfflineCopy = (): boolean => import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator
+export const keepsOfflineCopy = (): boolean => import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator
 
 /**
  * At launch, before anything is drawn: when a new version came down during an earlier run and waits, it takes

@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core'
-import { SplashScreen } from '@capacitor/splash-screen'
+import { isNativePlatform } from './native'
 
 let nativeClosed = false
 // the last message asked for while the splash still covered the screen
 let waiting: (() => void) | null = null
 
-const splashUp = () => (Capacitor.isNativePlatform() ? !nativeClosed : document.getElementById('splash') !== null)
+const splashUp = () => (isNativePlatform() ? !nativeClosed : document.getElementById('splash') !== null)
 
 /** Shows a message now, or once the splash is gone: shown beneath it, it would be over before anyone saw it. */
 export function whenSplashClosed(show: () => void): void {
@@ -14,9 +13,9 @@ export function whenSplashClosed(show: () => void): void {
 }
 
 export function closeSplash(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     nativeClosed = true
-    void SplashScreen.hide()
+    void import('@capacitor/splash-screen').then((m) => m.SplashScreen.hide())
   } else {
     document.getElementById('splash')?.remove()
   }

@@ -48,6 +48,28 @@ describe('the account history', () => {
     expect(store.historyUser.map((e) => e.password)).toEqual(['secret-b', 'secret-a'])
   })
 
+  it('puts the passwords back when the protected storage loads after the store was built, keeping one set meanwhile', async () => {
+    let store = useSessionStore()
+    store.setHistoryUser(entry(1, 'a@qq.com', 'secret-a'))
+    store.setHistoryUser(entry(2, 'b@qq.com', 'secret-b'))
+    store.setRemember({ remember: true, rememberInfo: { email: 'a@qq.com', password: 'secret-a' } })
+    await Promise.all([storage.flush(), credentials.flush()])
+    // a slow keystore: the first screen is up before it answers
+    let open = () => {}
+    credentials.useBackend({ ...vault, readAll: () => new Promise((done) => (open = () => done({ ...vault.items }))) })
+    await storage.load()
+    void credentials.load()
+    setActivePinia(createPinia())
+    store = useSessionStore()
+    expect(store.historyUser.map((e) => e.password)).toEqual(['', ''])
+    credentials.set('b@qq.com', 'newer-b')
+    open()
+    await credentials.ready()
+    store.restorePasswords()
+    expect(store.historyUser.map((e) => e.password)).toEqual(['newer-b', 'secret-a'])
+    expect(store.rememberInfo).toEqual({ email: 'a@qq.com', password: 'secret-a' })
+  })
+
   it('gives an empty password when the credential item is missing', async () => {
     useSessionStore().setHistoryUser(entry(1, 'a@qq.com', 'x'))
     await credentials.flush()

@@ -122,5 +122,11 @@ export const useSessionStore = defineStore('session', () => {
     setHistoryUser: (entry: AccountEntry) => mutations.historyUser(entry),
     clearHistoryUesr: (entry: Pick<AccountEntry, 'id' | 'email'>) => mutations.clearUser(entry),
     setRemember: (payload: { remember: boolean; rememberInfo: RememberInfo }) => mutations.setRemember(payload),
+    // the protected storage loads beside the first screen: its passwords join the records it finds here
+    restorePasswords: () => {
+      historyUser.value = historyUser.value.map((e) => ({ ...e, password: e.password || credentials.get(String(e.email ?? '')) }))
+      const { email, password } = rememberInfo.value
+      if (email && !password) rememberInfo.value = { ...rememberInfo.value, password: credentials.get(email) }
+    },
   }
 })

@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { groupDigits } from './numbers'
 
 // Amounts the app works out are computed in decimals and shown with two of them.
 
@@ -31,7 +32,7 @@ export function moneySum(values: unknown[]): string {
 /** An amount with two decimals and a comma between thousands, as the wallet's total shows it. */
 export function groupedMoney(value: unknown): string {
   const [whole, decimals] = money(value).split('.')
-  return `${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${decimals}`
+  return `${groupDigits(whole)}.${decimals}`
 }
 
 /** What a sale at `price` brings in after a fee of `ratePercent` %, with two decimals. */

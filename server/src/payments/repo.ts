@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { nowText, type Ctx } from '../context.ts'
-import { stmt } from '../db.ts'
+import { BOUND, stmt } from '../db.ts'
 import type { PayMethod } from './kinds.ts'
 import { PAYMENT_OPEN, PAYMENT_PAID } from '../states.ts'
 
@@ -38,7 +38,7 @@ export function paymentsRepo(ctx: Ctx) {
 
     /** The newest payment page of a record that is still open, if any. */
     openFor: (kind: string, refId: number) =>
-      stmt<[string, number], PaymentRow>(db, `SELECT * FROM payments WHERE kind = ? AND ref_id = ? AND state = ${PAYMENT_OPEN} ORDER BY id DESC LIMIT 1`).get(kind, refId),
+      stmt<[string, number], PaymentRow>(db, `SELECT * FROM payments WHERE kind = ${BOUND} AND ref_id = ${BOUND} AND state = ${PAYMENT_OPEN} ORDER BY id DESC LIMIT 1`).get(kind, refId),
 
     /** Points an open payment page at the channel asked for last. */
     setChannel: (id: number, channel: number) => void stmt(db, 'UPDATE payments SET pay_channel = ? WHERE id = ?').run(channel, id),

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { stmt } from '../db.ts'
+import { BOUND, stmt } from '../db.ts'
 
 export interface PrizeRow {
   nft_id: number
@@ -13,7 +13,7 @@ export interface PrizeRow {
 export function blindBoxesRepo(ctx: Ctx) {
   const pool = stmt<[number], PrizeRow>(
     ctx.db,
-    'SELECT n.id AS nft_id, n.nft_type, n.name, n.cover_image, p.weight FROM blind_box_prizes p JOIN nfts n ON n.id = p.prize_nft_id WHERE p.box_nft_id = ? AND p.weight > 0 ORDER BY p.id',
+    `SELECT n.id AS nft_id, n.nft_type, n.name, n.cover_image, p.weight FROM blind_box_prizes p JOIN nfts n ON n.id = p.prize_nft_id WHERE p.box_nft_id = ${BOUND} AND p.weight > 0 ORDER BY p.id`,
   )
   return { pool: (boxNftId: number) => pool.all(boxNftId) }
 }

@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { LIMIT_SQL } from '../paging.ts'
 
@@ -61,7 +61,7 @@ export function contentRepo(ctx: Ctx) {
 
     /** The newest version row of an app type. */
     latestVersion(appType: number) {
-      const v = stmt<[number], VersionRow>(db, 'SELECT * FROM app_versions WHERE app_type = ? ORDER BY id DESC LIMIT 1').get(appType)
+      const v = stmt<[number], VersionRow>(db, `SELECT * FROM app_versions WHERE app_type = ${BOUND} ORDER BY id DESC LIMIT 1`).get(appType)
       if (!v) throw new Refusal('暂无版本信息')
       return {
         appType: v.app_type,

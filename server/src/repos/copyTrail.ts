@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { shareCents, yuan } from '../money.ts'
 
 /** A nickname shown to others: its first and last character, the rest starred; a name of two characters keeps only its first. */
@@ -37,7 +37,7 @@ export function copyTrailRepo(ctx: Ctx) {
     db,
     `SELECT e.kind, e.price_cents, e.create_time, f.nickname AS from_name, t.nickname AS to_name
       FROM copy_events e LEFT JOIN users f ON f.id = e.from_id LEFT JOIN users t ON t.id = e.to_id
-      WHERE e.own_nft_id = ? ORDER BY e.id DESC`,
+      WHERE e.own_nft_id = ${BOUND} ORDER BY e.id DESC`,
   )
 
   return {

@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
 
@@ -30,7 +30,7 @@ export function eventStateAt(e: Pick<EventRow, 'start_time' | 'end_time'>, now: 
 }
 
 const PARTS = (table: string) =>
-  `SELECT p.nft_id AS nftId, n.name AS nftName, n.cover_image AS coverImage, p.quantity FROM ${table} p JOIN nfts n ON n.id = p.nft_id WHERE p.event_id = ? ORDER BY p.id`
+  `SELECT p.nft_id AS nftId, n.name AS nftName, n.cover_image AS coverImage, p.quantity FROM ${table} p JOIN nfts n ON n.id = p.nft_id WHERE p.event_id = ${BOUND} ORDER BY p.id`
 
 /** Synthesis and decomposition events with their materials and products. */
 export function eventsRepo(ctx: Ctx) {
@@ -38,7 +38,7 @@ export function eventsRepo(ctx: Ctx) {
   const byId = stmt<[number, string], EventRow>(db, 'SELECT * FROM events WHERE id = ? AND kind = ?')
   const materials = stmt<[number], PartRow>(db, PARTS('event_materials'))
   const products = stmt<[number], PartRow>(db, PARTS('event_products'))
-  const page = stmt<[string, string, number, number], EventRow>(db, `SELECT * FROM events WHERE kind = ? ORDER BY end_time < ?, start_time DESC, id DESC ${PAGE_SQL}`)
+  const page = stmt<[string, string, number, number], EventRow>(db, `SELECT * FROM events WHERE kind = ${BOUND} ORDER BY end_time < ?, start_time DESC, id DESC ${PAGE_SQL}`)
   const count = valueStmt(db, 'SELECT COUNT(*) FROM events WHERE kind = ?')
 
   return {

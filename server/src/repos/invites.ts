@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { valueStmt } from '../db.ts'
+import { BOUND, valueStmt } from '../db.ts'
 import { keptPages, type PageQuery, type Paged } from '../paging.ts'
 import { ORDER_PAID, REAL_NAME_VERIFIED } from '../states.ts'
 
@@ -25,7 +25,7 @@ export function invitesRepo(ctx: Ctx) {
   const page = keptPages<InviteeRow>(
     db,
     'invites',
-    { from: 'users WHERE inviter_id = ?', order: 'id DESC', marks: { list: 'invites', key: 'id' } },
+    { from: `users WHERE inviter_id = ${BOUND}`, order: 'id DESC', marks: { list: 'invites', key: 'id' } },
     (window) => `SELECT u.avatar, u.nickname, u.real_state = ${REAL_NAME_VERIFIED} AS account_state, u.create_time,
        (EXISTS (SELECT 1 FROM orders o WHERE o.user_id = u.id AND o.status = ${ORDER_PAID})
         OR EXISTS (SELECT 1 FROM market_orders m WHERE m.buyer_id = u.id AND m.status = ${ORDER_PAID})) AS buy_state

@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { keptPages, LIMIT_SQL, pageWindow, windowPages, type ListShape, type PageQuery, type Paged } from '../paging.ts'
@@ -75,7 +75,7 @@ const VIEW = `SELECT ${VIEW_COLUMNS} FROM listings l JOIN nfts n ON n.id = l.nft
 export const NFT_SHAPES: Record<string, ListShape> = Object.fromEntries(
   NFT_SORTS.flatMap((column) =>
     (['ASC', 'DESC'] as const).map((d) => [`${column}:${d}`, {
-        from: `listings WHERE nft_id = ? AND state = ${LISTING_ON_SALE}`,
+        from: `listings WHERE nft_id = ${BOUND} AND state = ${LISTING_ON_SALE}`,
         order: `${SORT_COLUMN[column]} ${d}, id ${d}`,
         marks: { list: `nft_listings_${column === 'sale_price' ? 'price' : 'code'}`, key: SORT_COLUMN[column] },
       },]),
@@ -101,9 +101,13 @@ export function listingsRepo(ctx: Ctx) {
   const byNft = new Map(
     Object.entries(NFT_SHAPES).map(([key, shape]) => [key, windowPages<[number], ListingViewRow>(db, shape, listingRows(shape), (nftId) => saleTotal.get(nftId) ?? 0)]),
   )
-  const cheapestFirst = byNft.get('sale_price:ASC')!
+  // cheapest first unless asked otherwise
+  const sortOf = (q: SortQuery) => {
+    const sort = pickSort(q, NFT_SORTS)
+    return sort ? `${sort.column}:${sort.desc ? 'DESC' : 'ASC'}` : 'sale_price:ASC'
+  }
 
-  const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: 'listings WHERE seller_id = ?', order: 'id DESC', marks: { list: 'listings', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
+  const bySeller = keptPages<ListingViewRow>(db, 'listings', { from: `listings WHERE seller_id = ${BOUND}`, order: 'id DESC', marks: { list: 'listings', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = l.id ORDER BY l.id DESC`)
 
   const viewById = stmt<[number], ListingViewRow>(db, `${VIEW} WHERE l.id = ?`)
   const detailById = stmt<[number], ListingDetailRow>(
@@ -118,10 +122,14 @@ export function listingsRepo(ctx: Ctx) {
   return {
     /** A collectible's listings on sale, locked ones included, in one of its sorts (cheapest first unless asked otherwise). */
     ofNft(nftId: number, q: PageQuery & SortQuery): Paged<ListingRecord> {
-      const sort = pickSort(q, NFT_SORTS)
-      const page = sort ? byNft.get(`${sort.column}:${sort.desc ? 'DESC' : 'ASC'}`)! : cheapestFirst
-      const { rows, total } = page([nftId], pageWindow(q))
+      const { rows, total } = byNft.get(sortOf(q))!([nftId], pageWindow(q))
       return { rows: rows.map(listingRecord), total }
+    },
+
+    /** What names the page ofNft answers for a query: the same key, the same page. */
+    pageKey(nftId: number, q: PageQuery & SortQuery): string {
+      const { limit, offset } = pageWindow(q)
+      return `${nftId}:${sortOf(q)}:${limit}:${offset}`
     },
 
     /** A seller's listings of every state, newest first. */

@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { query, stmt } from '../db.ts'
+import { BOUND, query, stmt } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { PAGE_SQL, pageWindow, totalOf, type PageQuery, type Paged } from '../paging.ts'
@@ -57,9 +57,9 @@ export function marketNftsRepo(ctx: Ctx) {
   const { db } = ctx
   const byId = stmt<[number], MarketNftRow>(db, `${ENTRY_SQL} WHERE n.id = ?`)
   // Consignable collectibles are the market's; one without listings now shows as withdrawn.
-  const traded = `n.nft_type = ? AND n.is_sale = ${NFT_FOR_SALE}`
+  const traded = `n.nft_type = ${BOUND} AND n.is_sale = ${NFT_FOR_SALE}`
   const inAll = query<[number, number, number], MarketNftRow>(db, `${ENTRY_SQL} WHERE ${traded} ORDER BY n.id ${PAGE_SQL}`)
-  const inZone = query<[number, number, number, number], MarketNftRow>(db, `${ENTRY_SQL} WHERE ${traded} AND n.zone_id = ? ORDER BY n.id ${PAGE_SQL}`)
+  const inZone = query<[number, number, number, number], MarketNftRow>(db, `${ENTRY_SQL} WHERE ${traded} AND n.zone_id = ${BOUND} ORDER BY n.id ${PAGE_SQL}`)
   const countAll = stmt<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM nfts n WHERE ${traded}`)
   const countZone = stmt<[number, number], { n: number }>(db, `SELECT COUNT(*) AS n FROM nfts n WHERE ${traded} AND n.zone_id = ?`)
 

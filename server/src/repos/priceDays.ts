@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { yuan } from '../money.ts'
 
 /** The ranges a price chart offers, in days. */
@@ -33,10 +33,10 @@ const orNull = (cents: number | null) => (cents === null ? null : yuan(cents))
  */
 export function priceDaysRepo(ctx: Ctx) {
   const { db } = ctx
-  const range = stmt<[number, string, string], PriceDayRow>(db, 'SELECT * FROM price_days WHERE nft_id = ? AND day BETWEEN ? AND ? ORDER BY day')
+  const range = stmt<[number, string, string], PriceDayRow>(db, `SELECT * FROM price_days WHERE nft_id = ${BOUND} AND day BETWEEN ? AND ? ORDER BY day`)
   // the lowest listing standing at the end of a day is the one the last row up to that day holds
-  const bottomBy = stmt<[number, string], { bottom_cents: number | null }>(db, 'SELECT bottom_cents FROM price_days WHERE nft_id = ? AND day <= ? ORDER BY day DESC LIMIT 1')
-  const lastSale = valueStmt<[number], number>(db, 'SELECT last_cents FROM price_days WHERE nft_id = ? AND last_cents IS NOT NULL ORDER BY day DESC LIMIT 1')
+  const bottomBy = stmt<[number, string], { bottom_cents: number | null }>(db, `SELECT bottom_cents FROM price_days WHERE nft_id = ${BOUND} AND day <= ? ORDER BY day DESC LIMIT 1`)
+  const lastSale = valueStmt<[number], number>(db, `SELECT last_cents FROM price_days WHERE nft_id = ${BOUND} AND last_cents IS NOT NULL ORDER BY day DESC LIMIT 1`)
 
   const today = () => nowText(ctx).slice(0, 10)
 

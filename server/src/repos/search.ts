@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts'
-import { query, valueStmt } from '../db.ts'
+import { BOUND, query, valueStmt } from '../db.ts'
 import { LIMIT_SQL, PAGE_SQL, pageWindow, type PageQuery, type Paged } from '../paging.ts'
 import { NFT_FOR_SALE } from '../states.ts'
 
@@ -39,12 +39,12 @@ export function searchRepo(ctx: Ctx) {
     const q = query<unknown[], { id: number }>(db, sql)
     return (...params: unknown[]) => q.all(...params).map((r) => r.id)
   }
-  const short = ids(`SELECT nft_id AS id FROM nft_grams WHERE gram = ? ORDER BY score, nft_id ${PAGE_SQL}`)
+  const short = ids(`SELECT nft_id AS id FROM nft_grams WHERE gram = ${BOUND} ORDER BY score, nft_id ${PAGE_SQL}`)
   const shortCount = valueStmt<[string, number], number>(db, `SELECT COUNT(*) FROM (SELECT 1 FROM nft_grams WHERE gram = ? ${LIMIT_SQL})`)
   const names = ids(`SELECT rowid AS id FROM nft_search_names WHERE nft_search_names MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
   const authors = ids(`SELECT rowid AS id FROM nft_search_authors WHERE nft_search_authors MATCH ? ORDER BY rowid ${LIMIT_SQL}`)
   const zones = ids('SELECT id FROM zones WHERE instr(lower(name), ?) > 0 ORDER BY sort, id')
-  const inZone = ids(`SELECT id FROM nfts WHERE zone_id = ? AND is_sale = ${NFT_FOR_SALE} ORDER BY id ${LIMIT_SQL}`)
+  const inZone = ids(`SELECT id FROM nfts WHERE zone_id = ${BOUND} AND is_sale = ${NFT_FOR_SALE} ORDER BY id ${LIMIT_SQL}`)
 
   /** Names that start with the keyword, names that hold it elsewhere, makers, then zones; each in id order. */
   function long(k: string): number[] {

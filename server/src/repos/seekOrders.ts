@@ -1,5 +1,5 @@
 import { nowText, type Ctx } from '../context.ts'
-import { stmt, valueStmt } from '../db.ts'
+import { BOUND, stmt, valueStmt } from '../db.ts'
 import { yuan } from '../money.ts'
 import { keptPages, pageWindow, windowPages, type PageQuery, type Paged } from '../paging.ts'
 import { pickSort, type SortQuery } from '../sorts.ts'
@@ -61,7 +61,7 @@ export function seekOrdersRepo(ctx: Ctx) {
     )
   const cheapestFirst = byPrice('ASC')
   const bestFirst = byPrice('DESC')
-  const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: 'seek_orders WHERE buyer_id = ? AND state = ?', order: 'id DESC', marks: { list: 'seek_orders', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
+  const mine = keptPages<SeekViewRow>(db, 'seek_orders', { from: `seek_orders WHERE buyer_id = ${BOUND} AND state = ${BOUND}`, order: 'id DESC', marks: { list: 'seek_orders', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = s.id ORDER BY s.id DESC`)
 
   return {
     get: (id: number) => byId.get(id),

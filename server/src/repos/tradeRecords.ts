@@ -1,4 +1,5 @@
 import type { Ctx } from '../context.ts'
+import { BOUND } from '../db.ts'
 import { yuan } from '../money.ts'
 import { keptPages, type PageQuery, type Paged } from '../paging.ts'
 
@@ -19,7 +20,7 @@ const VIEW = 'SELECT t.*, n.name, n.cover_image FROM trade_records t JOIN nfts n
 /** The user's history of market trades, purchases or sales, newest first. */
 export function tradeRecordsRepo(ctx: Ctx) {
   const { db } = ctx
-  const page = keptPages<TradeRecordRow>(db, 'trade_records', { from: 'trade_records WHERE user_id = ? AND type = ?', order: 'id DESC', marks: { list: 'trade_records', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = t.id ORDER BY t.id DESC`)
+  const page = keptPages<TradeRecordRow>(db, 'trade_records', { from: `trade_records WHERE user_id = ${BOUND} AND type = ${BOUND}`, order: 'id DESC', marks: { list: 'trade_records', key: 'id' } }, (window) => `${VIEW} JOIN ${window} ON page.id = t.id ORDER BY t.id DESC`)
 
   return {
     ofUser(userId: number, type: number, q: PageQuery): Paged<ReturnType<typeof record>> {

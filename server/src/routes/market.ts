@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { reading } from '../context.ts'
 import { ok, page } from '../envelope.ts'
-import { keptReply, memo, sendKept } from '../memo.ts'
+import { keptReply, keyedMemo, memo, sendKept, sendPage, type KeptPages } from '../memo.ts'
 import { price, securityPassword } from './collectionSchemas.ts'
 import { payPageReply } from './pay.ts'
 import { body, id, idText, noQuery, paging, query, text, typed } from './schemas.ts'
@@ -47,11 +47,13 @@ export default async function marketRoutes(fastify: FastifyInstance) {
 
   app.get('/app/market/getCopyrightNftList', { schema: noQuery }, async () => ok(marketNfts.copyrightTabs()))
 
-  // A collectible's listings on sale: the copyright items' cards and the market item's consignments.
+  // A collectible's listings on sale: the copyright items' cards and the market item's consignments, the same for
+  // every user; kept written out by the page the query names until a listing or a collectible changes.
+  const listingPages: KeptPages = keyedMemo(app.ctx, ['listings', 'nfts'], app.ctx.settings.keptPages)
   for (const path of ['/app/market/getMarketCopyrightNftTradeList', '/app/market/getMarketNftTradeList'])
-    app.get(path, { schema: byNft }, async (req) => {
-      const { rows, total } = current(() => listings.ofNft(Number(req.query.nftId), req.query))
-      return page(rows, total)
+    app.get(path, { schema: byNft }, async (req, reply) => {
+      const nftId = Number(req.query.nftId)
+      return sendPage(req, reply, listingPages, listings.pageKey(nftId, req.query), () => listings.ofNft(nftId, req.query))
     })
 
   app.get('/app/market/getSeekTradeList', { schema: byNft }, async (req) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { ok, page } from '../envelope.ts'
+import { ok } from '../envelope.ts'
+import { keyedMemo, sendPage, type KeptPages } from '../memo.ts'
+import { pageWindow } from '../paging.ts'
 import { payPageReply } from './pay.ts'
 import { orderPage, orderRecord } from './replies.ts'
 import { body, id, idText, paging, query, typed } from './schemas.ts'
@@ -28,10 +30,16 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     async (req) => payPageReply(req, orders.pay(requireUser(req).id, req.body.orderId, req.body.payType)),
   )
 
-  // Newest first; the cancel takes only the user's own unpaid order.
-  app.get('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req) => {
-    const { rows, total } = orders.list(requireUser(req).id, req.query)
-    return page(rows.map(orderRecord), total)
+  // Newest first; each user's pages kept written out until their orders or collectibles change (an order that
+  // lapses is closed, and so changes, before the page is looked up). The cancel takes only the user's own unpaid order.
+  const pages: KeptPages = keyedMemo(app.ctx, ['orders', 'nfts'], app.ctx.settings.keptPages)
+  app.get('/app/order/getList', { schema: { querystring: query(paging), response: orderPage } }, async (req, reply) => {
+    const userId = requireUser(req).id
+    const { limit, offset } = pageWindow(req.query)
+    return sendPage(req, reply, pages, `${userId}:${limit}:${offset}`, () => {
+      const { rows, total } = orders.list(userId, req.query)
+      return { rows: rows.map(orderRecord), total }
+    })
   })
 
   app.get('/app/order/cancelOrder', { schema: cancelSchema }, async (req) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, fillAndSubmit, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
-import { i18n } from '@/locale'
+import { i18n } from '@/locale/catalog'
 import { storage } from '@/platform/storage'
 import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
