@@ -19,8 +19,9 @@ export interface SeekOrder {
 
 interface SaleOptions {
   entry: MarketEntry
-  picker: Ref<NftListExposed | undefined>
-  security: Ref<{ open(): void } | undefined>
+  /** the screen's picker and security password dialog: `open` mounts one first if need be */
+  picker: { open(): void; instance: Ref<NftListExposed | null | undefined> }
+  security: { open(): void }
   /** draws the seek orders again after a sale or a stale refusal */
   reload: () => void
 }
@@ -41,7 +42,7 @@ export function useSeekSale({ entry, picker, security, reload }: SaleOptions) {
     }
     // the picker takes the order before it opens for it
     await nextTick()
-    picker.value?.open()
+    picker.open()
   }
 
   function onPicked(copies: ChosenCopy[]) {
@@ -53,9 +54,9 @@ export function useSeekSale({ entry, picker, security, reload }: SaleOptions) {
       showMask: false,
       success: ({ confirm }) => {
         if (!confirm) return
-        picker.value?.close()
+        picker.instance.value?.close()
         chosen.value = copies.map((copy) => copy.id)
-        security.value?.open()
+        security.open()
       },
     })
   }
@@ -65,7 +66,7 @@ export function useSeekSale({ entry, picker, security, reload }: SaleOptions) {
     const options = { showLoading: true, idempotencyKey: sale.key(body) }
     await reloadWhenStale(() => http.post('/app/marketOrder/completeSeekOrder', body, options), reload)
     reload()
-    picker.value?.close()
+    picker.instance.value?.close()
     toastSuccess('交易成功')
     chosen.value = []
   })
