@@ -30,7 +30,12 @@ async function start(): Promise<void> {
   const known = (route: string) => routes.some((r) => r.path === route)
   const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
   // the first screen's calls go out once the token is read, while its code and the rest of the start load
-  const stored = storage.load().then(() => requestEarly(routes.find((r) => r.path === parseUrl(firstUrl).route)?.launchCalls ?? []))
+  const firstRoute = routes.find((r) => r.path === parseUrl(firstUrl).route)
+  const stored = storage.load().then(() => {
+    requestEarly(firstRoute?.launchCalls ?? [])
+    // signed out, the calls answer 401 and the screen never draws what this code is for
+    if (storage.get('token')) for (const load of firstRoute?.launchCode ?? []) load().catch(() => undefined)
+  })
   // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait
   const passwords = credentials.load()
   const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
