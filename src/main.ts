@@ -14,7 +14,7 @@ import { closeSplash } from './platform/splash'
 import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
 import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
 import { onLinkOpen } from './platform/deepLinks'
-import { useSessionStore } from './store/session'
+import { keepsAccounts, useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
 import { installLanguage, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
@@ -36,8 +36,9 @@ async function start(): Promise<void> {
     // signed out, the calls answer 401 and the screen never draws what this code is for
     if (storage.get('token')) for (const load of firstRoute?.launchCode ?? []) load().catch(() => undefined)
   })
-  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait
-  const passwords = credentials.load()
+  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait;
+  // with no login kept there is nothing in it to read, and its code is not fetched
+  const passwords = stored.then(() => (keepsAccounts() ? credentials.load() : undefined))
   const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
