@@ -35,10 +35,10 @@ async function start(): Promise<void> {
     requestEarly(firstRoute?.launchCalls ?? [])
     // signed out, the calls answer 401 and the screen never draws what this code is for
     if (storage.get('token')) for (const load of firstRoute?.launchCode ?? []) load().catch(() => undefined)
+    // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait;
+    // with no login kept there is nothing in it to read, and its code is not fetched
+    if (keepsAccounts()) void credentials.load()
   })
-  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait;
-  // with no login kept there is nothing in it to read, and its code is not fetched
-  const passwords = stored.then(() => (keepsAccounts() ? credentials.load() : undefined))
   const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
@@ -52,7 +52,8 @@ async function start(): Promise<void> {
   app.use(pinia)
   // 1. the session store, from storage; the passwords join it once loaded
   const session = useSessionStore(pinia)
-  void passwords.then(() => session.restorePasswords())
+  // (ahead of the screens waiting on the same load, which read the store's passwords)
+  void credentials.ready().then(() => session.restorePasswords())
   // 2. the localisation, in the system's language until launch applies the stored one
   installLanguage()
   // 3. the confirm dialog
