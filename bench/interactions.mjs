@@ -23,12 +23,14 @@ function probe() {
         'pointerdown',
         (e) => {
           const tapped = e.timeStamp
-          // a mark is the time of the frame whose paint first holds the content
-          const frame = (now) => {
+          // a mark is the time the frame whose paint first holds the content begins its work: not the frame's own
+          // time stamp, which is when it was due and comes before a long task that held it up
+          const frame = (due) => {
+            const now = performance.now()
             const scope = marker.route ? host() : document
             const found = (!marker.route || scope.dataset?.route === marker.route) && [...scope.querySelectorAll(marker.selector)].some(shown)
-            if (found) done(now - tapped)
-            else if (now - tapped > 10_000) done(NaN)
+            if (found) done({ ran: now - tapped, due: due - tapped })
+            else if (now - tapped > 10_000) done({ ran: NaN, due: NaN })
             else requestAnimationFrame(frame)
           }
           requestAnimationFrame(frame)
@@ -48,6 +50,7 @@ async function tap(page, locator) {
 
 const shownScreen = (page, route) => page.locator(`.page-host[data-route="${route}"]`)
 const visible = (locator) => locator.first().waitFor({ state: 'visible', timeout: 30_000 })
+const hidden = (locator) => locator.first().waitFor({ state: 'hidden', timeout: 30_000 })
 
 /** In the collection: one collectible's copies, then the batch listing popup whose button opens the picker. */
 async function openBatchListing(page) {
@@ -122,11 +125,30 @@ async function measureTap(browser, base, interaction, storage) {
   }
 }
 
+/**
+ * The JS heap after two forced GCs: V8's used size, and the same less the code V8 compiles as functions grow hot
+ * (machine code, bytecode, feedback), which keeps growing while a session warms up whatever the app holds;
+ * read from a heap snapshot. Beside them the DOM nodes and event listeners the page holds.
+ */
 async function heapOf(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value
+  const metric = (name) => metrics.find((m) => m.name === name)?.value
+  const chunks = []
+  const collect = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const types = snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  // blink's own objects are in the snapshot too, but not in V8's used size
+  const outside = new Set(['code', 'native', 'synthetic'])
+  let objects = 0
+  for (let i = 0; i < nodes.length; i += fields.length) if (!outside.has(types[nodes[i + typeAt]])) objects += nodes[i + sizeAt]
+  return { used: metric('JSHeapUsedSize'), objects, nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
 }
 
 /** One round of the long session: every tab, a collectible's market and back, the picker opened and closed. */
@@ -148,6 +170,11 @@ async function round(page) {
   await visible(collection.locator('.nft-list [data-test="copy"]'))
   await page.waitForTimeout(400)
   await tap(page, collection.locator('[data-test="picker-close"]'))
+  // the back action closes one layer at a time: the batch listing, the copies' list, then the screen
+  await page.goBack()
+  await hidden(collection.locator('[data-test="batchlist"]'))
+  await page.goBack()
+  await hidden(collection.locator('[data-test="sub-list"]'))
   await page.goBack()
   await visible(mine.getByText('我的收藏'))
   await tap(page, tabbar().getByText('首页'))
@@ -197,28 +224,31 @@ export async function run() {
     const taps = []
     for (const [interaction, base, stored] of [[FLOOR, floorServer.url, undefined], ...INTERACTIONS.map((i) => [i, sandbox.url, storage])]) {
       await measureTap(browser, base, interaction, stored) // warm-up, not counted
-      const times = []
-      for (let i = 0; i < RUNS; i++) times.push(await measureTap(browser, base, interaction, stored))
-      taps.push({ name: interaction.name, times, median: median(times) })
+      const marks = []
+      for (let i = 0; i < RUNS; i++) marks.push(await measureTap(browser, base, interaction, stored))
+      const times = marks.map((m) => m.ran)
+      const dueTimes = marks.map((m) => m.due)
+      taps.push({ name: interaction.name, times, median: median(times), dueTimes, dueMedian: median(dueTimes) })
       process.stdout.write('.')
     }
     process.stdout.write('\n')
     const floor = taps[0].median
     printTable(
       `Tap to content: a touch at the control's centre to the frame that shows the next content, CPU ${CPU_RATE}× slower, median of ${RUNS} fresh loads`,
-      ['interaction', 'median ms', 'min', 'max', 'beside the floor'],
-      taps.map((t) => [t.name, ms(t.median), ms(Math.min(...t.times)), ms(Math.max(...t.times)), (t.median / floor).toFixed(2) + '×']),
+      ['interaction', 'median ms', 'min', 'max', 'beside the floor', "median by the frame's time stamp"],
+      taps.map((t) => [t.name, ms(t.median), ms(Math.min(...t.times)), ms(Math.max(...t.times)), (t.median / floor).toFixed(2) + '×', ms(t.dueMedian)]),
     )
     console.log(`target: each ≤ ${TAP_LIMIT_MS} ms`)
     const heaps = await longSession(browser, sandbox.url, storage)
     printTable(
-      `JS heap after a forced GC, one signed-in session: after the first round, then every 5 of ${ROUNDS} more rounds (tabs, a collectible's market and back, the picker opened and closed)`,
-      ['after round', 'heap MB'],
-      heaps.map((h, i) => [String(i === 0 ? 1 : 1 + i * 5), mb(h)]),
+      `JS heap after two forced GCs, one signed-in session: after the first round, then every 5 of ${ROUNDS} more rounds (tabs, a collectible's market and back, the picker opened and closed)`,
+      ['after round', 'heap MB', 'less compiled code MB', 'DOM nodes', 'listeners'],
+      heaps.map((h, i) => [String(i === 0 ? 1 : 1 + i * 5), mb(h.used), mb(h.objects), String(h.nodes), String(h.listeners)]),
     )
-    const growth = heaps.at(-1) / heaps[0] - 1
-    console.log(`heap growth over ${ROUNDS} rounds: ${(growth * 100).toFixed(1)} % (target ≤ ${HEAP_GROWTH_LIMIT * 100} %)`)
-    const result = { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor, rounds: ROUNDS, heaps, heapGrowth: growth }
+    const growth = heaps.at(-1).used / heaps[0].used - 1
+    const objectGrowth = heaps.at(-1).objects / heaps[0].objects - 1
+    console.log(`heap growth over ${ROUNDS} rounds: ${(growth * 100).toFixed(1)} %; less compiled code ${(objectGrowth * 100).toFixed(1)} % (target ≤ ${HEAP_GROWTH_LIMIT * 100} %)`)
+    const result = { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor, rounds: ROUNDS, heaps, heapGrowth: growth, objectGrowth }
     writeResult('interactions', result)
     return result
   } finally {

@@ -1,4 +1,5 @@
-// Draws every icon and splash picture of the app from one source, assets/icon.svg, through Chromium:
+// Draws every icon and splash picture of the app from one source, assets/icon.svg, through Chromium (and the
+// browser tab's icon from public/favicon.svg):
 // the web app's icons into public/icons/, and, where the phone projects exist, each launcher icon and
 // splash picture they hold, at that picture's own size. Run `node scripts/app-icons.mjs` after changing
 // the source; the pictures are committed.
@@ -105,11 +106,22 @@ function writeAdaptiveBackground(color) {
   writeFileSync(file, xml)
 }
 
+// the browser's tab icon as a small PNG: Chromium asks for the icon again at each change of the address, and an SVG
+// one is parsed as a whole document on the page's main thread each time
+const FAVICON_SOURCE = join(ROOT, 'public', 'favicon.svg')
+const FAVICON = join(ROOT, 'public', 'favicon.png')
+const FAVICON_SIDE = 48
+
 async function main() {
   const source = readSource()
   const { browser } = await launchChromium()
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
+    await page.setViewportSize({ width: FAVICON_SIDE, height: FAVICON_SIDE })
+    const favicon = readFileSync(FAVICON_SOURCE, 'utf8').replace('<svg ', `<svg width="${FAVICON_SIDE}" height="${FAVICON_SIDE}" `)
+    await page.setContent(`<html><body style="margin:0;background:transparent">${favicon}</body></html>`)
+    writeFileSync(FAVICON, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: FAVICON_SIDE, height: FAVICON_SIDE } }))
+    console.log(`drew ${FAVICON.slice(ROOT.length)} (${FAVICON_SIDE}×${FAVICON_SIDE})`)
     for (const [file, kind, width, height] of targets()) {
       await page.setViewportSize({ width, height })
       await page.setContent(`<html><body style="margin:0;background:transparent">${pictureSvg(kind, width, height, source)}</body></html>`)

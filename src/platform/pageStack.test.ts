@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/routes'
 import { createPageStack, parseUrl, type PageStack } from './pageStack'
 import { pushLayer } from './modalLayers'
+import { loadedScreen } from './screenCode'
 
 let stack: PageStack
 const routesOf = () => stack.stack.map((e) => e.route)
@@ -111,5 +112,15 @@ describe('the page stack', () => {
     stack.foreground()
     expect(top).toHaveBeenCalledTimes(1)
     expect(below).not.toHaveBeenCalled()
+  })
+
+  it('keeps the component of a screen fetched ahead, so that opening it draws it in the same turn', async () => {
+    const component = { name: 'Fetched' }
+    const load = vi.fn(async () => ({ default: component }))
+    const ahead = createPageStack([{ path: 'pageA/fetched/fetched', load }])
+    expect(loadedScreen(load)).toBeUndefined()
+    ahead.preload('/pageA/fetched/fetched')
+    await vi.waitFor(() => expect(loadedScreen(load)).toBe(component))
+    expect(load).toHaveBeenCalledOnce()
   })
 })

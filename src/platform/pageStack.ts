@@ -1,5 +1,6 @@
 import { reactive, shallowReactive } from 'vue'
 import { topLayer } from './modalLayers'
+import { loadScreen } from './screenCode'
 
 /** A route of the registry as the page stack needs it. */
 export interface RouteInfo {
@@ -164,7 +165,8 @@ export function createPageStack(routes: RouteInfo[]): PageStack {
       if (top) run(top.showHooks)
     },
     preload(url) {
-      void byPath.get(parseUrl(url).route)?.load?.().catch(() => undefined)
+      const load = byPath.get(parseUrl(url).route)?.load
+      if (load) void loadScreen(load).catch(() => undefined)
     },
     onChange(listener) {
       listeners.push(listener)
