@@ -14,7 +14,7 @@ import { closeSplash } from './platform/splash'
 import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
 import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
 import { onLinkOpen } from './platform/deepLinks'
-import { useSessionStore } from './store/session'
+import { keepsAccounts, useSessionStore } from './store/session'
 import { useModalStore } from './store/modal'
 import { installLanguage, setLg } from './locale'
 import { registerGlobalViews } from './components/globalViews'
@@ -30,9 +30,15 @@ async function start(): Promise<void> {
   const known = (route: string) => routes.some((r) => r.path === route)
   const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
   // the first screen's calls go out once the token is read, while its code and the rest of the start load
-  const stored = storage.load().then(() => requestEarly(routes.find((r) => r.path === parseUrl(firstUrl).route)?.launchCalls ?? []))
-  // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait
-  const passwords = credentials.load()
+  const firstRoute = routes.find((r) => r.path === parseUrl(firstUrl).route)
+  const stored = storage.load().then(() => {
+    requestEarly(firstRoute?.launchCalls ?? [])
+    // signed out, the calls answer 401 and the screen never draws what this code is for
+    if (storage.get('token')) for (const load of firstRoute?.launchCode ?? []) load().catch(() => undefined)
+    // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait;
+    // with no login kept there is nothing in it to read, and its code is not fetched
+    if (keepsAccounts()) void credentials.load()
+  })
   const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
@@ -46,7 +52,8 @@ async function start(): Promise<void> {
   app.use(pinia)
   // 1. the session store, from storage; the passwords join it once loaded
   const session = useSessionStore(pinia)
-  void passwords.then(() => session.restorePasswords())
+  // (ahead of the screens waiting on the same load, which read the store's passwords)
+  void credentials.ready().then(() => session.restorePasswords())
   // 2. the localisation, in the system's language until launch applies the stored one
   installLanguage()
   // 3. the confirm dialog

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteInfo } from '@/platform/pageStack'
+import { loadBannerCarousel } from './components/banner-carousel/carouselCode'
 // relative, since the browser tests read this registry outside the app's build
 import { SCREEN_ROUTES, screenUrl, type ScreenName } from '../contract/screenRoutes'
 
@@ -11,6 +12,8 @@ export interface RouteDef extends RouteInfo {
   load: () => Promise<{ default: Component }>
   /** the GET calls the screen makes as it opens: a launch into it sends them while its code loads */
   launchCalls?: readonly string[]
+  /** code the screen draws once those calls answer (signed in): a launch into it with a token fetches it beside them */
+  launchCode?: readonly (() => Promise<unknown>)[]
 }
 
 const route = (name: ScreenName, settings: Omit<RouteDef, 'path'>): RouteDef => ({ path: SCREEN_ROUTES[name].path, ...settings })
@@ -23,6 +26,7 @@ export const routes: RouteDef[] = [
     isQuit: true,
     load: () => import('./pages/index/index.vue'),
     launchCalls: ['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'],
+    launchCode: [loadBannerCarousel],
   }),
   route('login', { screen: 'fixed', load: () => import('./pages/login/login.vue') }),
   route('market', { screen: 'fixed', isTabBar: true, isQuit: true, load: () => import('./pages/shop/shop.vue') }),

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import { credentials, memoryCredentialBackend } from '@/platform/credentials'
 import { fakeFetch } from '@/test-utils'
-import { useSessionStore, type AccountEntry } from './session'
+import { keepsAccounts, useSessionStore, type AccountEntry } from './session'
 
 let vault: ReturnType<typeof memoryCredentialBackend>
 
@@ -89,6 +89,17 @@ describe('the account history', () => {
     await credentials.flush()
     expect(store.historyUser).toEqual([])
     expect(vault.items).toEqual({ 'a@qq.com': 'pa' })
+  })
+
+  it.each([
+    ['nothing kept', () => undefined, false],
+    ['an account in the list', (store: ReturnType<typeof useSessionStore>) => store.setHistoryUser(entry(1, 'a@qq.com')), true],
+    ['only the remembered login', (store: ReturnType<typeof useSessionStore>) => store.setRemember({ remember: true, rememberInfo: { email: 'a@qq.com', password: 'pa' } }), true],
+    ['a list emptied again', (store: ReturnType<typeof useSessionStore>) => (store.setHistoryUser(entry(1, 'a@qq.com')), store.clearHistoryUesr(entry(1, 'a@qq.com'))), false],
+  ])('tells whether the protected storage has passwords to read: %s', async (_case, keep, kept) => {
+    keep(useSessionStore())
+    await restartApp()
+    expect(keepsAccounts()).toBe(kept)
   })
 })
 

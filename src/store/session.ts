@@ -51,6 +51,11 @@ function storedRecord<T>(key: string): T | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
 }
 
+/** Whether a login is kept on this device (the account list or the remembered one): only then are there passwords to read. */
+export function keepsAccounts(): boolean {
+  return storedList().length > 0 || Boolean(storedRecord<RememberInfo>('rememberInfo')?.email)
+}
+
 export const useSessionStore = defineStore('session', () => {
   const token = storage.get('token')
   const userInfo = ref<UserRecord | undefined>(storedRecord<UserRecord>('userInfo'))

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeFetch, freshApp, mountScreen, type ScreenContext } from '@/test-utils'
 import { storage } from '@/platform/storage'
@@ -6,6 +6,7 @@ import { useSessionStore } from '@/store/session'
 import { useModalStore } from '@/store/modal'
 import { toasts } from '@/test-ui'
 import index from './index.vue'
+import { loadBannerCarousel } from '@/components/banner-carousel/carouselCode'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
@@ -41,6 +42,8 @@ async function openHome(routes: Record<string, unknown> = {}, realState = 1) {
 
 const paths = (f: ReturnType<typeof fakeFetch>) => f.calls.map((c) => c.url.pathname)
 
+// a signed-in launch fetches the carousel's code beside the screen's calls
+beforeAll(() => loadBannerCarousel())
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
 })
