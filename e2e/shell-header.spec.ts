@@ -9,6 +9,9 @@ test.describe('a signed-out first launch', () => {
     test(`meets 401 ${where} and lands on the login screen`, async ({ page }) => {
       await page.goto(url)
       await expect(page.getByText('登录已过期，请重新登录')).toBeVisible()
+      // a toast is a passing message read out as a status, not a dialog without a name
+      await expect(page.getByRole('status').filter({ hasText: '登录已过期，请重新登录' })).toBeVisible()
+      await expect(page.getByRole('dialog').filter({ hasText: '登录已过期，请重新登录' })).toHaveCount(0)
       await expect(page.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
       await expect(page.locator('.page-host')).toHaveCount(1)
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
