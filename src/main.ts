@@ -30,9 +30,10 @@ async function start(): Promise<void> {
   const known = (route: string) => routes.some((r) => r.path === route)
   const firstUrl = initialUrl(known, '/' + ENTRY_ROUTE)
   // the first screen's calls go out once the token is read, while its code and the rest of the start load
-  const firstRoute = routes.find((r) => r.path === parseUrl(firstUrl).route)
+  const first = parseUrl(firstUrl)
+  const firstRoute = routes.find((r) => r.path === first.route)
   const stored = storage.load().then(() => {
-    requestEarly(firstRoute?.launchCalls ?? [])
+    requestEarly(firstRoute?.launchCalls?.(first.query) ?? [])
     // signed out, the calls answer 401 and the screen never draws what this code is for
     if (storage.get('token')) for (const load of firstRoute?.launchCode ?? []) load().catch(() => undefined)
     // the protected storage is slow to open and only the login and the account switch read it: the screen does not wait;
@@ -42,7 +43,8 @@ async function start(): Promise<void> {
   const [updating] = await Promise.all([offlineCopy && takeWaitingUpdate(), stored, applyAppStyle()])
   // a new version waited for this launch: the page is starting again on it
   if (updating) return
-  const stack = createPageStack(routes)
+  // a screen's first calls go out as it is opened, while it mounts
+  const stack = createPageStack(routes, (route, query) => requestEarly(route.launchCalls?.(query) ?? []))
   setPageStack(stack)
   // a first launch ends on the login screen: its code is fetched beside the entry screen's, not after the 401
   if (!storage.get('token')) stack.preload(LOGIN_ROUTE)

@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCREEN_ROUTES, screenUrl, type ScreenName } from '@contract/screenRoutes'
-import { parseUrl } from '@/platform/pageStack'
+import { buildUrl, parseUrl, type PageQuery } from '@/platform/pageStack'
+import { queryString } from '@/common/requests'
 import { fakeFetch, freshApp, mountScreen } from '@/test-utils'
 import { routes, TAB_PAGES } from './routes'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
 
 const named = Object.entries(SCREEN_ROUTES) as [ScreenName, (typeof SCREEN_ROUTES)[ScreenName]][]
+// the lists wait a drawing turn and this long before their first page
+const LIST_START_MS = 200
 const source = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
 
 /** The components a file imports, and the modules beside it: where a screen's code goes on. */
@@ -65,15 +68,26 @@ describe('the screens by name', () => {
 
 afterEach(() => vi.unstubAllGlobals())
 
-describe('the calls a launch sends beside a screen\'s code', () => {
+describe('the calls sent ahead of a screen', () => {
+  // a screen opened with parameters asks with them
+  const opened: Record<string, PageQuery> = { 'pageA/shopDetail/shopDetail': { item: JSON.stringify({ id: 7, name: '丝路驼铃' }) } }
+  // one call as text, its parameters in a fixed order
+  const asText = (path: string, params: Record<string, unknown> = {}) => `${path}?${queryString(Object.fromEntries(Object.entries(params).sort(([a], [b]) => a.localeCompare(b))))}`
+
   it.each(routes.filter((r) => r.launchCalls).map((r) => [r.path, r] as const))('are the calls %s makes as it opens', async (path, route) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const f = fakeFetch({})
     vi.stubGlobal('fetch', f.fetch)
     const ctx = await freshApp()
-    const w = await mountScreen((await route.load()).default, '/' + path, ctx)
+    const query = opened[path] ?? {}
+    const w = await mountScreen((await route.load()).default, buildUrl(path, query), ctx)
+    // past the lists' lazy start
+    await vi.advanceTimersByTimeAsync(LIST_START_MS)
     // the tab bar's unread count is its own call, not the screen's
-    const own = f.calls.filter((c) => c.url.pathname !== '/app/message/unreadCount' && !c.url.search && (c.init.method ?? 'GET') === 'GET')
-    expect(own.map((c) => c.url.pathname).sort()).toEqual([...route.launchCalls!].sort())
+    const own = f.calls.filter((c) => c.url.pathname !== '/app/message/unreadCount' && (c.init.method ?? 'GET') === 'GET')
+    const declared = route.launchCalls!(query).map((c) => (typeof c === 'string' ? asText(c) : asText(c.url, c.data)))
+    expect(own.map((c) => asText(c.url.pathname, Object.fromEntries(c.url.searchParams))).sort()).toEqual(declared.sort())
     w.unmount()
+    vi.useRealTimers()
   })
 })

@@ -1,6 +1,8 @@
 import type { Component } from 'vue'
-import type { RouteInfo } from '@/platform/pageStack'
+import type { PageQuery, RouteInfo } from '@/platform/pageStack'
+import type { EarlyCall } from '@/common/requests'
 import { loadBannerCarousel } from './components/banner-carousel/carouselCode'
+import { marketItemCalls } from './composables/marketItem'
 // relative, since the browser tests read this registry outside the app's build
 import { SCREEN_ROUTES, screenUrl, type ScreenName } from '../contract/screenRoutes'
 
@@ -10,8 +12,8 @@ export interface RouteDef extends RouteInfo {
   screen: 'fixed' | 'scrolls'
   bounce?: boolean
   load: () => Promise<{ default: Component }>
-  /** the GET calls the screen makes as it opens: a launch into it sends them while its code loads */
-  launchCalls?: readonly string[]
+  /** the GET calls the screen makes as it opens, from its parameters: sent as it is opened, before it mounts (on a launch into it, while its code loads) */
+  launchCalls?: (query: PageQuery) => readonly EarlyCall[]
   /** code the screen draws once those calls answer (signed in): a launch into it with a token fetches it beside them */
   launchCode?: readonly (() => Promise<unknown>)[]
 }
@@ -25,7 +27,7 @@ export const routes: RouteDef[] = [
     isTabBar: true,
     isQuit: true,
     load: () => import('./pages/index/index.vue'),
-    launchCalls: ['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'],
+    launchCalls: () => ['/app/banner/list', '/app/nft/getLatestList', '/app/notice/getLatestList', '/app/user/registerTotal'],
     launchCode: [loadBannerCarousel],
   }),
   route('login', { screen: 'fixed', load: () => import('./pages/login/login.vue') }),
@@ -56,7 +58,7 @@ export const routes: RouteDef[] = [
   route('about', { screen: 'fixed', load: () => import('./pageA/about/about.vue') }),
   route('article', { screen: 'scrolls', load: () => import('./pageA/parse/parse.vue') }),
   route('payoutAccount', { screen: 'fixed', load: () => import('./pageA/binding/binding.vue') }),
-  route('marketItem', { screen: 'fixed', load: () => import('./pageA/shopDetail/shopDetail.vue') }),
+  route('marketItem', { screen: 'fixed', load: () => import('./pageA/shopDetail/shopDetail.vue'), launchCalls: marketItemCalls }),
   route('listing', { screen: 'fixed', load: () => import('./pageA/shopDetail/codeDetail.vue') }),
   route('securityPassword', { screen: 'fixed', load: () => import('./pageA/paySetting/paySetting.vue') }),
   route('walletList', { screen: 'fixed', load: () => import('./pageA/walletlist/walletlist.vue') }),

@@ -190,6 +190,15 @@ describe('the first screen\'s calls sent at launch', () => {
     expect(f.calls).toHaveLength(2)
   })
 
+  it('hands a call with parameters the early reply of the same parameters, in whatever order', async () => {
+    storage.set('token', 'tok')
+    const f = answer({ code: 200, data: 1 })
+    requestEarly([{ url: '/app/x', data: { pageNum: 1, nftId: 7, isAsc: '' } }])
+    expect(f.calls[0].url.search).toBe('?pageNum=1&nftId=7&isAsc=')
+    expect((await http.get('/app/x', { isAsc: '', nftId: 7, pageNum: 1 })).data.data).toBe(1)
+    expect(f.calls).toHaveLength(1)
+  })
+
   it.each([
     ['with parameters', () => http.get('/app/x', { pageNum: 1 })],
     ['as another POST', () => http.post('/app/x')],

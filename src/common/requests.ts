@@ -126,19 +126,27 @@ async function fetchBody(options: Required<Pick<RequestOptions, 'timeout'>> & Re
   return { res, body: await readBody(res) }
 }
 
-// GET calls of the first screen, sent at launch while its code loads; its own call for one takes the reply
+// GET calls of a screen, sent as it opens (at launch, while its code loads); its own call for one takes the reply
 const early = new Map<string, Promise<Fetched>>()
 // a reply nobody took by then is dropped, so that no later call gets an old one
 export const EARLY_REPLY_MS = 5000
 
-const earlyKey = (url: string, headers: Record<string, string>) => `${url} ${headers.Authorization ?? ''}`
+/** A GET call sent ahead of the screen that makes it: a path, or a path with its query parameters. */
+export type EarlyCall = string | { url: string; data?: Record<string, unknown> }
 
-/** Sends the GET calls (paths without parameters) that the first screen makes as it opens, before it is up. */
-export function requestEarly(urls: readonly string[]): void {
+// the parameters in any order name one call
+const earlyKey = (url: string, data: Record<string, unknown> | undefined, headers: Record<string, string>) => {
+  const sorted = data && Object.fromEntries(Object.entries(data).sort(([a], [b]) => a.localeCompare(b)))
+  return `${url}?${queryString(sorted)} ${headers.Authorization ?? ''}`
+}
+
+/** Sends the GET calls that a screen makes as it opens, before it is up. */
+export function requestEarly(calls: readonly EarlyCall[]): void {
   const headers = authHeader()
-  for (const url of urls) {
-    const key = earlyKey(url, headers)
-    const reply = fetchBody({ url, method: 'GET', timeout: REQUEST_TIMEOUT }, headers)
+  for (const call of calls) {
+    const { url, data } = typeof call === 'string' ? { url: call, data: undefined } : call
+    const key = earlyKey(url, data, headers)
+    const reply = fetchBody({ url, method: 'GET', data, timeout: REQUEST_TIMEOUT }, headers)
     // a failure is the taking call's to report, as if it had sent the request itself
     reply.catch(() => undefined)
     early.set(key, reply)
@@ -146,11 +154,11 @@ export function requestEarly(urls: readonly string[]): void {
   }
 }
 
-/** The early reply for this call, once: only a plain GET with the same sign-in takes one. */
+/** The early reply for this call, once: only a plain GET with the same parameters and sign-in takes one. */
 function takeEarly(options: RequestOptions, headers: Record<string, string>): Promise<Fetched> | undefined {
   const method = (options.method || 'GET').toUpperCase()
-  if (method !== 'GET' || queryString(options.data) !== '' || options.header || options.idempotencyKey) return undefined
-  const key = earlyKey(options.url, headers)
+  if (method !== 'GET' || options.header || options.idempotencyKey || early.size === 0) return undefined
+  const key = earlyKey(options.url, options.data, headers)
   const reply = early.get(key)
   early.delete(key)
   return reply

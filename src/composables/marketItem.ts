@@ -1,5 +1,9 @@
 /** One collectible on the market, as the market list sends it; the whole record travels to its market screen. */
-import { screenUrl } from '@contract/screenRoutes'
+// relative, since the route registry reads this module and the browser tests read the registry outside the app's build
+import { screenUrl } from '../../contract/screenRoutes'
+import type { EarlyCall } from '../common/requests'
+import type { PageQuery } from '../platform/pageStack'
+import { PAGE_SIZE } from '../components/swiper-list-item/types'
 export interface MarketEntry {
   id: number
   name?: string
@@ -27,4 +31,19 @@ export function readMarketItem(text: string | undefined): MarketEntry | null {
   } catch {
     return null
   }
+}
+
+/** The lists of a collectible's market: its listings and its seek orders. */
+export const LISTINGS_URL = '/app/market/getMarketNftTradeList'
+export const SEEKS_URL = '/app/market/getSeekTradeList'
+
+/** What a collectible's market asks for as it opens: the listings' first page unsorted, the follow and the price history. */
+export function marketItemCalls(query: PageQuery): EarlyCall[] {
+  const nftId = readMarketItem(query.item)?.id
+  if (nftId === undefined || nftId === null) return []
+  return [
+    { url: LISTINGS_URL, data: { pageNum: 1, pageSize: PAGE_SIZE, nftId, orderByColumn: '', isAsc: '' } },
+    { url: '/app/watch/getInfo', data: { nftId } },
+    { url: '/app/insight/priceHistory', data: { nftId, days: 30 } },
+  ]
 }

@@ -123,4 +123,13 @@ describe('the page stack', () => {
     await vi.waitFor(() => expect(loadedScreen(load)).toBe(component))
     expect(load).toHaveBeenCalledOnce()
   })
+
+  it('hands the opening hook the route and its parameters before the screen is on the stack', async () => {
+    const route = { path: 'pageA/item/item' }
+    const seen: unknown[] = []
+    const opening = createPageStack([{ path: 'pages/index/index', isTabBar: true }, route], (r, query) => seen.push([r, query, opening.stack.length]))
+    await opening.restart('/pages/index/index')
+    await opening.open('/pageA/item/item?id=7')
+    expect(seen).toEqual([[route, { id: '7' }, 1]])
+  })
 })

@@ -73,7 +73,10 @@ export function buildUrl(route: string, query: PageQuery): string {
   return '/' + route + (search ? '?' + search : '')
 }
 
-export function createPageStack(routes: RouteInfo[]): PageStack {
+/** What the app does as a screen is opened, before it mounts: the route and the parameters it is opened with. */
+export type OpeningHook<R extends RouteInfo> = (route: R, query: PageQuery) => void
+
+export function createPageStack<R extends RouteInfo>(routes: R[], opening?: OpeningHook<R>): PageStack {
   const byPath = new Map(routes.map((r) => [r.path.replace(/^\/+/, ''), r]))
   const stack = reactive<PageEntry[]>([]) as PageEntry[]
   // tab pages that are not on the stack now but keep their state
@@ -81,7 +84,7 @@ export function createPageStack(routes: RouteInfo[]): PageStack {
   const listeners: ((top: PageEntry | undefined) => void)[] = []
   let nextId = 1
 
-  function info(route: string): RouteInfo {
+  function info(route: string): R {
     const r = byPath.get(route)
     if (!r) throw new Error(`页面不存在: /${route}`)
     return r
@@ -119,7 +122,9 @@ export function createPageStack(routes: RouteInfo[]): PageStack {
     },
     async open(url) {
       const { route, query } = parseUrl(url)
-      if (info(route).isTabBar) throw new Error(`不能打开标签页: /${route}`)
+      const r = info(route)
+      if (r.isTabBar) throw new Error(`不能打开标签页: /${route}`)
+      opening?.(r, query)
       const before = currentTop()
       stack.push(make(route, query))
       changed(before)

@@ -33,8 +33,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function mountCard() {
-  w = mount(priceChart, { props: { nftId: 5 }, attachTo: document.body })
+async function mountCard(props: { hold?: boolean } = {}) {
+  w = mount(priceChart, { props: { nftId: 5, ...props }, attachTo: document.body })
   await flushPromises()
   await flushPromises()
 }
@@ -75,5 +75,24 @@ describe('price chart card', () => {
     await mountCard()
     expect(w.get('.price-card__note').text()).toBe(text)
     expect(drawn.charts).toHaveLength(0)
+  })
+
+  it('held as it mounts, shows the figures and draws the chart only after the frame that follows its release', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] })
+    await mountCard({ hold: true })
+    expect(readout()[0]).toBe('2026-12-22')
+    expect(drawn.charts).toHaveLength(0)
+    await w.setProps({ hold: false })
+    await flushPromises()
+    expect(drawn.charts).toHaveLength(0)
+    vi.advanceTimersToNextFrame()
+    vi.runOnlyPendingTimers()
+    await flushPromises()
+    expect(drawn.charts).toHaveLength(1)
+    // a range chosen after is drawn at once
+    await w.get('[data-test=range-7]').trigger('click')
+    await flushPromises()
+    expect(drawn.charts[0].points.at(-1)).toEqual(WEEK)
+    vi.useRealTimers()
   })
 })

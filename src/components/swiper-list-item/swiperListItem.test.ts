@@ -139,6 +139,8 @@ describe('the paged request', () => {
     expect(toasts()).toEqual(['服务繁忙'])
     expect(shownIds()).toHaveLength(10)
     expect(f.calls).toHaveLength(2)
+    expect(w.emitted('loaded')?.map(([, page]) => page)).toEqual([1])
+    expect(w.emitted('failed')).toEqual([[2]])
 
     fail = false
     await w.get('.van-list__error-text').trigger('click')

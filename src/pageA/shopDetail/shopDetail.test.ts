@@ -6,6 +6,7 @@ import { useModalStore } from '@/store/modal'
 import { useSessionStore } from '@/store/session'
 import cosSwiper from '@/components/cos-tabs/cosSwiper.vue'
 import { marketItemUrl, type MarketEntry } from '@/composables/marketItem'
+import priceChart from '@/components/price-chart/priceChart.vue'
 import shopDetail from './shopDetail.vue'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
@@ -101,6 +102,19 @@ describe('the entry and its lists', () => {
     expect(queries(LISTINGS)).toEqual([{ pageNum: '1', pageSize: '10', nftId: '7', orderByColumn: '', isAsc: '' }])
     expect(queries(SEEKS)).toEqual([])
     expect(w.findAll('[data-test=listing]').map((r) => r.text())).toEqual(['锁定#0001￥10', '寄售#0002￥12'])
+  })
+
+  it.each([
+    ['comes', { code: 200, rows: listings, total: 2 }],
+    ['fails', { code: 500, msg: '服务繁忙' }],
+  ])('holds the price chart until the first page of listings %s', async (_case, reply) => {
+    let answer: (body: unknown) => void = () => undefined
+    await openItem({ [LISTINGS]: () => new Promise((ok) => (answer = ok)) })
+    const chart = w.findComponent(priceChart)
+    expect(chart.props('hold')).toBe(true)
+    answer(reply)
+    await settle()
+    expect(chart.props('hold')).toBe(false)
   })
 
   it('refuses a locked listing and opens a free one', async () => {
