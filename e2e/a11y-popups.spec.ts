@@ -22,7 +22,7 @@ const popups: { name: string; open: (page: Page, token: string) => Promise<Locat
     dialog: '[data-test=nft-list]',
     open: async (page, token) => {
       const screen = await marketItem(page, token, 1)
-      await screen.locator('.van-tab', { hasText: '当前求购' }).click()
+      await screen.locator('[role=tab]', { hasText: '当前求购' }).click()
       return screen.locator('[data-test=seek] [data-test=sell]').first()
     },
   },
@@ -67,7 +67,7 @@ for (const { name, open, dialog } of popups) {
 test('the security password dialog: named, announces the digits typed, and a sale goes through from the keyboard', async ({ page, signIn }) => {
   const { token } = await signIn(page, 'vip@qq.com')
   const screen = await marketItem(page, token, 1)
-  await screen.locator('.van-tab', { hasText: '当前求购' }).click()
+  await screen.locator('[role=tab]', { hasText: '当前求购' }).click()
   await screen.locator('[data-test=seek] [data-test=sell]').first().click()
   const picker = screen.locator('[data-test=nft-list]')
   await picker.locator('[data-test=copy]').first().click()

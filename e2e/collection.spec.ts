@@ -26,7 +26,7 @@ async function openCopies(page: Page, name: string) {
 test('a blind box opened from the collection leaves its prize there', async ({ page, signIn }) => {
   await signIn(page, 'vip@qq.com', undefined, COLLECTION)
   await expect(collection(page).getByText('我的藏品')).toBeVisible()
-  await collection(page).locator('.van-tab', { hasText: '盲盒' }).click()
+  await collection(page).locator('[role=tab]', { hasText: '盲盒' }).click()
   const boxRow = collection(page).locator('[data-test="collection-row"]', { hasText: '赛博城市盲盒' })
   await expect(boxRow).toContainText('已拥有 2 份')
   await boxRow.click()
@@ -51,7 +51,7 @@ test('a blind box opened from the collection leaves its prize there', async ({ p
   await subList(page).locator('[data-test="sub-list-close"]').click()
   await expect(subList(page)).toBeHidden()
   await expect(collection(page).locator('.van-overlay:visible')).toHaveCount(0)
-  await collection(page).locator('.van-tab', { hasText: '藏品' }).first().click()
+  await collection(page).locator('[role=tab]', { hasText: '藏品' }).first().click()
   // the pages slide to the tab first; the pull is taken once they stand still
   const firstRow = collection(page).locator('[data-test="collection-row"]').first()
   await expect.poll(async () => Math.round((await firstRow.boundingBox())?.x ?? -1)).toBe(14)
@@ -127,7 +127,7 @@ test('the VIP user lists three copies at once and the market shows them', async 
 
 test('a copyright item is consigned straight from its row', async ({ page, signIn }) => {
   await signIn(page, 'vip@qq.com', undefined, COLLECTION)
-  await collection(page).locator('.van-tab', { hasText: '版权品' }).click()
+  await collection(page).locator('[role=tab]', { hasText: '版权品' }).click()
   const rows = collection(page).locator('[data-test="collection-row"]').filter({ has: page.locator('[data-test="tag"]') })
   await expect(rows.first()).toBeVisible()
   await expect(rows.first().locator('[data-test="tag"]')).toHaveText('可寄售')

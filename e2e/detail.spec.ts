@@ -128,7 +128,7 @@ test('the stepper stops at the limit, and a second order while one is unpaid lea
   await screenshot(page, 'detail-unpaid')
   await unpaid.getByRole('button', { name: '确定' }).click()
   const list = page.locator('.page-host[data-route="pageA/order/order"]')
-  await expect(list.locator('.van-tab--active')).toHaveText('首发订单')
+  await expect(list.locator('[role=tab][aria-selected=true]')).toHaveText('首发订单')
   await expect(list.locator('[data-test="order"]').first().locator('[data-test="status"]')).toHaveText('待支付')
 })
 

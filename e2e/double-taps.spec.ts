@@ -246,7 +246,7 @@ test.describe('collection', () => {
   async function openCopies(page: Page, name: string, tab = '藏品') {
     await openApp(page, COLLECTION)
     const screen = shownScreen(page)
-    await screen.locator('.van-tab', { hasText: tab }).first().click()
+    await screen.locator('[role=tab]', { hasText: tab }).first().click()
     await screen.locator('[data-test="collection-row"]', { hasText: name }).click()
     const subList = screen.locator('[data-test="sub-list"]')
     await expect(subList.locator('[data-test="copy"]').first()).toBeVisible()

@@ -73,7 +73,7 @@ test('quick-buys the cheapest listing and pays it from the market orders', async
   await screen.getByRole('button', { name: '立即支付' }).click()
 
   const orders = page.locator('.page-host[data-route="pageA/order/order"]')
-  await expect(orders.locator('.van-tab--active')).toHaveText('市场订单')
+  await expect(orders.locator('[role=tab][aria-selected=true]')).toHaveText('市场订单')
   const order = orders.locator('.van-swipe-item').nth(1).locator('[data-test=order]').first()
   await expect(order.locator('[data-test=status]')).toHaveText('待支付')
   await payInBrowser(page, context, order.getByRole('button', { name: '支付' }))
@@ -137,7 +137,7 @@ test('a seek order placed and paid by one user is filled by another through "卖
   // the seller
   const seller = await signIn(page, 'vip@qq.com')
   screen = await openItem(page, item)
-  await screen.locator('.van-tab', { hasText: '当前求购' }).click()
+  await screen.locator('[role=tab]', { hasText: '当前求购' }).click()
   const row = screen.locator('[data-test=seek]', { hasText: `¥${price}` }).first()
   await expect(row).toContainText('x2')
   await row.getByRole('button', { name: '卖给他' }).click()

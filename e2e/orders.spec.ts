@@ -35,7 +35,7 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
   await shownScreen(page).locator('.cos-tabbar__item', { hasText: '我的' }).click()
   await shownScreen(page).getByText('购买记录').click()
   await expect(orderList(page).getByText('我的订单')).toBeVisible()
-  await expect(orderList(page).locator('.van-tab--active')).toHaveText('首发订单')
+  await expect(orderList(page).locator('[role=tab][aria-selected=true]')).toHaveText('首发订单')
 
   const pending = rows(page).first()
   await expect(pending.locator('[data-test="status"]')).toHaveText('待支付')
@@ -74,7 +74,7 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
     await expect(unpaidDialog.getByText('已生成订单尚未支付')).toBeVisible({ timeout: 300 })
   }).toPass({ intervals: [300] })
   await unpaidDialog.getByRole('button', { name: '确定' }).click()
-  await expect(orderList(page).locator('.van-tab--active')).toHaveText('首发订单')
+  await expect(orderList(page).locator('[role=tab][aria-selected=true]')).toHaveText('首发订单')
 
   const second = rows(page).first()
   await expect(second.locator('[data-test="status"]')).toHaveText('待支付')
@@ -100,7 +100,7 @@ test('an order left unpaid is paid from the list, a second one cancelled there',
   await expect(page.locator('.van-toast')).toBeHidden()
   await screenshot(page, 'orders-three-states')
 
-  await orderList(page).locator('.van-tab', { hasText: '市场订单' }).click()
+  await orderList(page).locator('[role=tab]', { hasText: '市场订单' }).click()
   await expect(orderList(page).getByText('你还没有相关订单')).toBeVisible()
 })
 
@@ -108,12 +108,12 @@ test('opened with type=1 shows the market orders first; a swipe turns to the oth
   const asked: string[] = []
   page.on('request', (r) => asked.push(new URL(r.url()).pathname))
   await signIn(page, 'vip@qq.com', undefined, '/pageA/order/order?type=1')
-  await expect(orderList(page).locator('.van-tab--active')).toHaveText('市场订单')
+  await expect(orderList(page).locator('[role=tab][aria-selected=true]')).toHaveText('市场订单')
   // the demo account's one market order, bought and paid on the market
   await expect(rows(page).locator('[data-test="status"]')).toHaveText(['购买成功'])
   expect(asked).not.toContain('/app/order/getList')
 
   await swipe(page, orderList(page).locator('.cos-swiper'), 'right')
-  await expect(orderList(page).locator('.van-tab--active')).toHaveText('首发订单')
+  await expect(orderList(page).locator('[role=tab][aria-selected=true]')).toHaveText('首发订单')
   await expect.poll(() => asked.filter((p) => p === '/app/order/getList').length).toBe(1)
 })

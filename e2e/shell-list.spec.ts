@@ -85,11 +85,11 @@ test.describe('a list panel on real data', () => {
     expect(market).toEqual([])
 
     await swipe(page, screen.locator('.cos-swiper'), 'left')
-    await expect(screen.locator('.van-tab--active')).toHaveText('市场订单')
+    await expect(screen.locator('[role=tab][aria-selected=true]')).toHaveText('市场订单')
     await expect.poll(() => market).toEqual(['1/10'])
 
     // back on the first tab: its rows stay, nothing is asked again
-    await screen.locator('.van-tab', { hasText: '首发订单' }).click()
+    await screen.locator('[role=tab]', { hasText: '首发订单' }).click()
     await expect(firstEmpty).toBeInViewport()
     expect(primary).toEqual(['1/10'])
   })

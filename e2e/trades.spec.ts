@@ -38,7 +38,7 @@ test('a seek order is paid from the list, then withdrawn, and what remained come
   await page.goto('/#/pages/mine/mine')
   await shownScreen(page).getByText('求购记录').click()
   const seeks = screen(page, 'pageA/order/purchaseOrder')
-  await expect(seeks.locator('.van-tab--active')).toHaveText('待支付')
+  await expect(seeks.locator('[role=tab][aria-selected=true]')).toHaveText('待支付')
   const unpaid = seeks.locator('[data-test="order"]', { hasText: entry.name }).first()
   await expect(unpaid.locator('[data-test="status"]')).toHaveText('待支付')
   await expect(unpaid).toContainText('求购总数×2')
@@ -58,7 +58,7 @@ test('a seek order is paid from the list, then withdrawn, and what remained come
   await returnToApp(page)
   await expect(seeks.locator('.van-swipe-item').first().locator('[data-test="order"]', { hasText: entry.name })).toHaveCount(0)
 
-  await seeks.locator('.van-tab', { hasText: '进行中' }).click()
+  await seeks.locator('[role=tab]', { hasText: '进行中' }).click()
   const active = seeks.locator('.van-swipe-item').nth(1).locator('[data-test="order"]', { hasText: entry.name }).first()
   await expect(active.locator('[data-test="status"]')).toHaveText('进行中')
   await expect(active).toContainText('剩余求购×2')
@@ -71,7 +71,7 @@ test('a seek order is paid from the list, then withdrawn, and what remained come
   await seeks.getByRole('button', { name: '确认' }).click()
   await expect(toast(page, '已下架求购')).toBeVisible()
   await expect(seeks.locator('.van-swipe-item').nth(1).locator('[data-test="order"]', { hasText: entry.name })).toHaveCount(0)
-  await seeks.locator('.van-tab', { hasText: '已取消' }).click()
+  await seeks.locator('[role=tab]', { hasText: '已取消' }).click()
   await expect(seeks.locator('.van-swipe-item').nth(2).locator('[data-test="order"]', { hasText: entry.name }).first().locator('[data-test="status"]')).toHaveText('已取消')
 
   await reopen(page, '/pageA/wallet/wallet')
@@ -114,7 +114,7 @@ test('a listing is withdrawn from the sale listings; a purchase and a sale show 
 
   await reopen(page, '/pageA/order/records')
   const records = screen(page, 'pageA/order/records')
-  await records.locator('.van-tab', { hasText: '出售记录' }).click()
+  await records.locator('[role=tab]', { hasText: '出售记录' }).click()
   const sale = records.locator('.van-swipe-item').nth(1).locator('[data-test="order"]').first()
   await expect(sale).toContainText(copy.name)
   await expect(sale.locator('[data-test="type"]')).toHaveText('寄售出售')

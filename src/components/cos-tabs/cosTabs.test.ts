@@ -14,9 +14,9 @@ let w: VueWrapper<any>
 
 afterEach(() => w?.unmount())
 
-const activeTitle = () => w.get('.van-tab--active').text()
+const activeTitle = () => w.get('[role=tab][aria-selected=true]').text()
 const tapTab = async (text: string) => {
-  await w.findAll('.van-tab').find((t) => t.text() === text)!.trigger('click')
+  await w.findAll('[role=tab]').find((t) => t.text() === text)!.trigger('click')
   await flushPromises()
 }
 

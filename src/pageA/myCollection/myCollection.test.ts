@@ -47,7 +47,7 @@ const listCalls = () => f.calls.filter((c) => c.url.pathname === LIST).map((c) =
 
 /** Opens the blind box tab's first row and asks to open its first copy, as far as the confirmation. */
 async function askToOpenBox() {
-  await w.findAll('.van-tab')[1].trigger('click')
+  await w.findAll('[role=tab]')[1].trigger('click')
   await settle()
   await w.findAll('[data-test=collection-row]').at(-1)!.trigger('click')
   await settle()
@@ -68,11 +68,11 @@ afterEach(() => {
 describe('my collection', () => {
   it('loads each tab once by its kind, and opens only consignable copyright items', async () => {
     await open({ code: 200, data: {} })
-    await w.findAll('.van-tab')[2].trigger('click')
+    await w.findAll('[role=tab]')[2].trigger('click')
     await settle()
-    await w.findAll('.van-tab')[0].trigger('click')
+    await w.findAll('[role=tab]')[0].trigger('click')
     await settle()
-    await w.findAll('.van-tab')[2].trigger('click')
+    await w.findAll('[role=tab]')[2].trigger('click')
     await settle()
     expect(listCalls()).toEqual(['1', '3'])
     const copyright = w.findAll('[data-test=collection-row]').filter((r) => r.text().includes('版权'))

@@ -66,7 +66,7 @@ describe('the order list', () => {
     ['/pageA/order/order?type=1', '市场订单', LIST[1], LIST[0]],
   ])('%s shows %s first and loads only its list', async (url, tab, loaded, idle) => {
     await openOrders(url)
-    expect(w.get('.van-tab--active').text()).toBe(tab)
+    expect(w.get('[role=tab][aria-selected=true]').text()).toBe(tab)
     expect(calls(loaded)).toHaveLength(1)
     expect(calls(idle)).toHaveLength(0)
   })

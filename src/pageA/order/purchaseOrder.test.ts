@@ -42,7 +42,7 @@ async function settle(ms = 150) {
 const types = () => f.calls.filter((c) => c.url.pathname === LIST).map((c) => c.url.searchParams.get('type'))
 const bodies = (path: string) => f.calls.filter((c) => c.url.pathname === path).map((c) => JSON.parse(String(c.init.body)))
 async function openTab(name: string) {
-  await w.findAll('.van-tab').find((t) => t.text() === name)!.trigger('click')
+  await w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click')
   await settle(400)
 }
 
@@ -60,7 +60,7 @@ afterEach(() => {
 describe('the seek orders', () => {
   it('opens on "待支付" and asks with type 1 only', async () => {
     await openSeeks()
-    expect(w.get('.van-tab--active').text()).toBe('待支付')
+    expect(w.get('[role=tab][aria-selected=true]').text()).toBe('待支付')
     expect(types()).toEqual(['1'])
   })
 

@@ -25,10 +25,10 @@ describe('the trade records', () => {
       await vi.advanceTimersByTimeAsync(400)
       await flushPromises()
     }
-    const tab = (name: string) => w.findAll('.van-tab').find((t) => t.text() === name)!.trigger('click')
+    const tab = (name: string) => w.findAll('[role=tab]').find((t) => t.text() === name)!.trigger('click')
     await settle()
     const types = () => f.calls.map((c) => c.url.searchParams.get('type'))
-    expect(w.get('.van-tab--active').text()).toBe('购买记录')
+    expect(w.get('[role=tab][aria-selected=true]').text()).toBe('购买记录')
     expect(types()).toEqual(['1'])
     const first = w.get('[data-test=order]')
     expect(first.get('[data-test=type]').text()).toBe('市场购买')

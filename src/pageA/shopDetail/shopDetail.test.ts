@@ -84,7 +84,7 @@ async function answerModal(button: 'confirm' | 'cancel') {
   useModalStore().tap(button)
   await settle()
 }
-const tabTitles = () => w.findAll('.van-tab')
+const tabTitles = () => w.findAll('[role=tab]')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
