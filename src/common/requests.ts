@@ -134,9 +134,9 @@ export const EARLY_REPLY_MS = 5000
 /** A GET call sent ahead of the screen that makes it: a path, or a path with its query parameters. */
 export type EarlyCall = string | { url: string; data?: Record<string, unknown> }
 
-// the parameters in any order name one call
+// the parameters in any order name one call (compared by code unit: a collator is slow to set up)
 const earlyKey = (url: string, data: Record<string, unknown> | undefined, headers: Record<string, string>) => {
-  const sorted = data && Object.fromEntries(Object.entries(data).sort(([a], [b]) => a.localeCompare(b)))
+  const sorted = data && Object.fromEntries(Object.entries(data).sort(([a], [b]) => (a < b ? -1 : 1)))
   return `${url}?${queryString(sorted)} ${headers.Authorization ?? ''}`
 }
 
