@@ -40,16 +40,6 @@ describe('a picture out of view', () => {
     expect(img().getAttribute('src')).toBe('/files/b.svg')
   })
 
-  it('waits, unwatched, while its address is empty, and is watched once it has one', async () => {
-    const { img, value } = picture('')
-    expect(watched.has(img())).toBe(false)
-    value.value = '/files/a.svg'
-    await nextTick()
-    expect(watched.has(img())).toBe(true)
-    report!([{ target: img(), isIntersecting: true }])
-    expect(img().getAttribute('src')).toBe('/files/a.svg')
-  })
-
   it('is no longer watched once its screen is gone', () => {
     const { w, img } = picture()
     const el = img()

@@ -27,15 +27,13 @@ function watcher(): IntersectionObserver {
 }
 
 function place(img: HTMLImageElement, src: string): void {
-  // no address yet: the picture stays as it is
-  if (!src) return
   // once shown, a picture follows its value at once
   if (img.hasAttribute('src') || typeof IntersectionObserver === 'undefined') return show(img, src)
   wanted.set(img, src)
   watcher().observe(img)
 }
 
-/** `v-src-in-view="url"`: the picture's `src`, set once the picture is in the view or just below it; an empty url waits. */
+/** `v-src-in-view="url"`: the picture's `src`, set once the picture is in the view or just below it. */
 export const vSrcInView: ObjectDirective<HTMLImageElement, string> = {
   mounted: (img, { value }) => place(img, value),
   updated: (img, { value, oldValue }) => value !== oldValue && place(img, value),

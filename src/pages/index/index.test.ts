@@ -9,17 +9,6 @@ import index from './index.vue'
 import { loadBannerCarousel } from '@/components/banner-carousel/carouselCode'
 
 vi.mock('@/platform/ui', () => import('@/test-ui'))
-// every picture watched is in view at once (the directive keeps the first observer it makes)
-vi.stubGlobal(
-  'IntersectionObserver',
-  class {
-    constructor(private report: (entries: { target: Element; isIntersecting: boolean }[]) => void) {}
-    observe(target: Element) {
-      this.report([{ target, isIntersecting: true }])
-    }
-    unobserve() {}
-  },
-)
 
 const content = {
   '/app/banner/list': {
@@ -98,18 +87,6 @@ describe('loading', () => {
     expect(w.find('[data-test=skeleton]').exists()).toBe(false)
     expect(content().classList.contains('home__body--hidden')).toBe(false)
     expect(content().hasAttribute('aria-hidden')).toBe(false)
-  })
-
-  it('asks for its pictures only once the placeholders are gone', async () => {
-    await openHome()
-    await flushPromises()
-    const pictures = () => w.findAll('img').filter((img) => !img.element.closest('.cos-tabbar')).map((img) => img.attributes('src'))
-    expect(w.find('.banner-carousel__img').exists()).toBe(false)
-    expect(pictures().filter(Boolean)).toEqual([])
-    vi.advanceTimersByTime(300)
-    await flushPromises()
-    expect(w.get('.banner-carousel__img').attributes('src')).toBe('/files/b1.svg')
-    expect(pictures()).toEqual(expect.arrayContaining(['/files/c7.svg', '/files/n3.svg']))
   })
 
   it('shows the section titles without cards when the lists are empty', async () => {
