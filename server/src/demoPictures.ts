@@ -2,7 +2,7 @@
 // (`npm run draw:pictures`): a browser decodes a raster picture off its main thread, where it builds every SVG
 // picture as a document of its own before it can paint it.
 import { createHash } from 'node:crypto'
-import { copyFileSync, existsSync, readFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -35,4 +35,13 @@ export const copyDrawnPicture: PlacePicture = (dir, stem) => {
 /** The hashes of the sources the kept pictures were drawn from, by stem. */
 export function drawnSources(): Record<string, string> {
   return existsSync(SOURCES_FILE) ? (JSON.parse(readFileSync(SOURCES_FILE, 'utf8')) as Record<string, string>) : {}
+}
+
+/**
+ * Puts every drawn picture the data folder lacks into `dir`: a folder seeded before the pictures were drawn keeps
+ * its own, and what the server names at run time (the bills' pictures, the invite page's banner) is there too.
+ */
+export function keepDrawnPictures(dir: string): void {
+  mkdirSync(dir, { recursive: true })
+  for (const name of readdirSync(DRAWN_DIR)) if (name.endsWith(`.${DRAWN_TYPE}`) && !existsSync(join(dir, name))) copyFileSync(join(DRAWN_DIR, name), join(dir, name))
 }

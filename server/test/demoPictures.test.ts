@@ -1,9 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, unlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DRAWN_DIR, drawnSources, pictureFile, sourceHash } from '../src/demoPictures.ts'
 import { demoPictureSources } from '../src/demoPictureSources.ts'
+import { buildApp } from '../src/app.ts'
+import { loadSettings } from '../src/settings.ts'
+import { sandbox } from './helper.ts'
 
 const REDRAW = 'redraw them with npm run draw:pictures'
 
@@ -28,5 +31,20 @@ describe('the demo pictures', () => {
       return head.toString('latin1', 0, 4) !== 'RIFF' || head.toString('latin1', 8, 12) !== 'WEBP'
     })
     expect(notWebp, REDRAW).toEqual([])
+  })
+
+  it('are put into a data folder seeded before they were drawn, as the server names them in new bills', async () => {
+    const s = await sandbox()
+    const missing = join(s.dir, 'files', 'pictures', pictureFile('wallet-3'))
+    unlinkSync(missing)
+    await s.app.close()
+    const again = await buildApp(loadSettings({ DATA_DIR: s.dir, CLIENT_DIR: join(s.dir, 'client'), PUBLIC_URL: 'http://localhost:80' }, s.dir), { sweepMs: 0 })
+    try {
+      expect(existsSync(missing)).toBe(true)
+      expect((await again.inject(`/files/pictures/${pictureFile('wallet-3')}`)).statusCode).toBe(200)
+    } finally {
+      await again.close()
+      rmSync(s.dir, { recursive: true, force: true })
+    }
   })
 })
