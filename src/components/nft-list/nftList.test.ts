@@ -34,6 +34,12 @@ async function settle() {
   await flushPromises()
 }
 
+/** Lets a record taken while closed load ahead: its list is made 100 ms after the redraw, and loads as a new list. */
+async function loadAhead() {
+  await settle()
+  await settle()
+}
+
 /** Opens the picker and lets its list load. */
 async function openPicker() {
   picker.value!.open()
@@ -181,7 +187,10 @@ describe('loading ahead', () => {
       if (owned < 3) await new Promise<void>((done) => (answer = done))
       return { code: 200, rows, total: rows.length }
     })
-    await settle()
+    // nothing of it is built in the caller's own drawing
+    await nextTick()
+    expect(w.find('.swiper-list-item').exists()).toBe(false)
+    await loadAhead()
     expect(listCalls()).toHaveLength(1)
     expect(popupShown()).toBe(false)
     expect(copyEls()).toHaveLength(3)
@@ -202,12 +211,21 @@ describe('loading ahead', () => {
     expect(shownCount()).toBe('可选择2份')
   })
 
+  it('an opening before the list was made ahead makes it then, with one request', async () => {
+    mountPicker({ nftId: 5, quantity: 3 })
+    await nextTick()
+    picker.value!.open()
+    await loadAhead()
+    expect(listCalls()).toHaveLength(1)
+    expect(copyEls()).toHaveLength(3)
+  })
+
   it.each([
     ['no record', null],
     ['a record without a collectible', { nftName: '星河', quantity: 2 }],
   ])('with %s nothing loads until the picker opens', async (_case, record) => {
     mountPicker(record)
-    await settle()
+    await loadAhead()
     expect(listCalls()).toEqual([])
     await openPicker()
     expect(listCalls()).toHaveLength(1)
@@ -215,7 +233,7 @@ describe('loading ahead', () => {
 
   it("never shows one collectible's copies for another", async () => {
     mountPicker({ nftId: 5, quantity: 3 })
-    await settle()
+    await loadAhead()
     expect(copyEls()).toHaveLength(3)
     info.value = { nftId: 6, quantity: 3 }
     picker.value!.open()
