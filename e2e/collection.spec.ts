@@ -147,8 +147,10 @@ test('the picker opens on copies already drawn, and rebuilt after a sale shows t
   const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === PICKER_LIST)
   await subList(page).locator('[data-test="batch"]').click()
   const popup = collection(page).locator('[data-test="batchlist"]')
-  const listable = Number((await popup.locator('[data-test="listable"]').textContent())!.replace(/\D/g, ''))
   await loaded
+  // the popup asks for its own count of the copies that may be listed
+  await expect(popup.locator('[data-test="listable"]')).toHaveText(/可售: [1-9]/)
+  const listable = Number((await popup.locator('[data-test="listable"]').textContent())!.replace(/\D/g, ''))
   const picker = collection(page).locator('.nft-list')
   const count = picker.locator('[data-test="picker-count"]')
   const codes = picker.locator('.nft-list__code')
