@@ -4,7 +4,10 @@
 import { PHONE, buildFloor, buildProject, launchChromium, mb, median, ms, printTable, runIfMain, serveStatic, signedInStorage, startSandbox, writeResult } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_TAP_RUNS || 7)
+// 0 leaves the long session out
 const ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS || 20)
+// a part of the names of the interactions to measure; the floor's tap is measured in any case
+const ONLY = process.env.BENCH_TAPS || ''
 const CPU_RATE = 4
 // a tap comes a few seconds after launch, once the app has fetched the screens a tap away
 const SETTLE_MS = 3000
@@ -222,7 +225,7 @@ export async function run() {
   try {
     const storage = await signedIn(sandbox.url)
     const taps = []
-    for (const [interaction, base, stored] of [[FLOOR, floorServer.url, undefined], ...INTERACTIONS.map((i) => [i, sandbox.url, storage])]) {
+    for (const [interaction, base, stored] of [[FLOOR, floorServer.url, undefined], ...INTERACTIONS.filter((i) => i.name.includes(ONLY)).map((i) => [i, sandbox.url, storage])]) {
       await measureTap(browser, base, interaction, stored) // warm-up, not counted
       const marks = []
       for (let i = 0; i < RUNS; i++) marks.push(await measureTap(browser, base, interaction, stored))
@@ -239,6 +242,8 @@ export async function run() {
       taps.map((t) => [t.name, ms(t.median), ms(Math.min(...t.times)), ms(Math.max(...t.times)), (t.median / floor).toFixed(2) + '×', ms(t.dueMedian)]),
     )
     console.log(`target: each ≤ ${TAP_LIMIT_MS} ms`)
+    // a partial run prints its figures and leaves the results of the last whole one as they are
+    if (ROUNDS === 0) return { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor }
     const heaps = await longSession(browser, sandbox.url, storage)
     printTable(
       `JS heap after two forced GCs, one signed-in session: after the first round, then every 5 of ${ROUNDS} more rounds (tabs, a collectible's market and back, the picker opened and closed)`,

@@ -68,11 +68,15 @@ test('the market mounted ahead loads hidden, then shows its cards at the switch 
   expect(card.width).toBeGreaterThan(page0.width / 2 - 30)
   await screenshot(page, 'market-after-switch')
 
-  // the zone column and the swipe work
+  // the zone column and the swipe work; a list scrolled down starts again at its top
+  const list = market.locator('.cos-swiper__page').first().locator('[data-test=list-area]')
+  await list.evaluate((el) => el.scrollTo({ top: 300 }))
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(300)
   const zone = market.locator('[data-test=zone]').nth(1)
   const zoneName = (await zone.textContent())!.trim()
   await zone.tap()
   await expect(market.locator('[data-test=zone].active')).toHaveText(zoneName)
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
   await swipe(page, pages, 'left')
   await expect(market.locator('[data-test=kind].active')).toHaveText('盲盒/blind box')
   await expect(market.locator('[data-test=zone].active')).toHaveText('全部')
