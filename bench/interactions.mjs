@@ -8,6 +8,9 @@ const RUNS = Number(process.env.BENCH_TAP_RUNS || 7)
 const ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS || 20)
 // a part of the names of the interactions to measure; the floor's tap is measured in any case
 const ONLY = process.env.BENCH_TAPS || ''
+// rounds run before the count starts, as the server's memory is read after a warm-up: V8 compiles the app's hot
+// functions over the first ten or so rounds of a session, and that code is the engine's, not something the app keeps
+const WARMUP_ROUNDS = Number(process.env.BENCH_HEAP_WARMUP ?? 10)
 const CPU_RATE = 4
 // a tap comes a few seconds after launch, once the app has fetched the screens a tap away
 const SETTLE_MS = 3000
@@ -194,16 +197,18 @@ async function longSession(browser, base, storage) {
     await page.goto(base + '/')
     await page.addStyleTag({ content: '#splash { display: none !important }' })
     await visible(shownScreen(page, 'pages/index/index').locator('[data-test="notice"]'))
-    // one round first, so that every screen's code and pictures are in before the count starts
+    // one round first, so that every screen's code and pictures are in; then the warm-up, then the count
     await round(page)
-    const heaps = [await heapOf(cdp)]
+    const first = await heapOf(cdp)
+    for (let i = 1; i <= WARMUP_ROUNDS; i++) await round(page)
+    const heaps = [{ ...(await heapOf(cdp)), after: 1 + WARMUP_ROUNDS }]
     for (let i = 1; i <= ROUNDS; i++) {
       await round(page)
-      if (i % 5 === 0) heaps.push(await heapOf(cdp))
+      if (i % 5 === 0) heaps.push({ ...(await heapOf(cdp)), after: 1 + WARMUP_ROUNDS + i })
       process.stdout.write('.')
     }
     process.stdout.write('\n')
-    return heaps
+    return { first: { ...first, after: 1 }, heaps }
   } finally {
     await context.close()
   }
@@ -244,16 +249,19 @@ export async function run() {
     console.log(`target: each ≤ ${TAP_LIMIT_MS} ms`)
     // a partial run prints its figures and leaves the results of the last whole one as they are
     if (ROUNDS === 0) return { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor }
-    const heaps = await longSession(browser, sandbox.url, storage)
+    const { first, heaps } = await longSession(browser, sandbox.url, storage)
     printTable(
-      `JS heap after two forced GCs, one signed-in session: after the first round, then every 5 of ${ROUNDS} more rounds (tabs, a collectible's market and back, the picker opened and closed)`,
+      `JS heap after two forced GCs, one signed-in session: after the first round, after ${WARMUP_ROUNDS} more of warm-up, then every 5 of ${ROUNDS} more rounds (tabs, a collectible's market and back, the picker opened and closed)`,
       ['after round', 'heap MB', 'less compiled code MB', 'DOM nodes', 'listeners'],
-      heaps.map((h, i) => [String(i === 0 ? 1 : 1 + i * 5), mb(h.used), mb(h.objects), String(h.nodes), String(h.listeners)]),
+      [first, ...heaps].map((h) => [String(h.after), mb(h.used), mb(h.objects), String(h.nodes), String(h.listeners)]),
     )
-    const growth = heaps.at(-1).used / heaps[0].used - 1
-    const objectGrowth = heaps.at(-1).objects / heaps[0].objects - 1
-    console.log(`heap growth over ${ROUNDS} rounds: ${(growth * 100).toFixed(1)} %; less compiled code ${(objectGrowth * 100).toFixed(1)} % (target ≤ ${HEAP_GROWTH_LIMIT * 100} %)`)
-    const result = { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor, rounds: ROUNDS, heaps, heapGrowth: growth, objectGrowth }
+    const growthOf = (from, key) => heaps.at(-1)[key] / from[key] - 1
+    const pct = (x) => (x * 100).toFixed(1) + ' %'
+    const growth = growthOf(heaps[0], 'used')
+    const objectGrowth = growthOf(heaps[0], 'objects')
+    console.log(`heap growth over ${ROUNDS} rounds after the warm-up: ${pct(growth)}; less compiled code ${pct(objectGrowth)} (target ≤ ${HEAP_GROWTH_LIMIT * 100} %)`)
+    console.log(`from the first round on (warm-up included): ${pct(growthOf(first, 'used'))}; less compiled code ${pct(growthOf(first, 'objects'))}`)
+    const result = { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor, rounds: ROUNDS, warmupRounds: WARMUP_ROUNDS, firstHeap: first, heaps, heapGrowth: growth, objectGrowth, growthFromFirst: growthOf(first, 'used') }
     writeResult('interactions', result)
     return result
   } finally {

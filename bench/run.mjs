@@ -88,8 +88,9 @@ async function main() {
   )
   for (const tap of t.taps.slice(1)) rows.push([`tap to content (4× CPU, floor ${t.floorMs.toFixed(0)} ms): ${tap.name}`, `${tap.median.toFixed(0)} ms`, `≤ ${TAP_LIMIT_MS} ms`, mark(tap.median <= TAP_LIMIT_MS)])
   rows.push(
-    [`JS heap growth over ${t.rounds} rounds of every screen (V8's used size)`, `${(t.heapGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.heapGrowth <= HEAP_GROWTH_LIMIT)],
-    [`JS heap growth over ${t.rounds} rounds of every screen, less the code V8 compiles`, `${(t.objectGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.objectGrowth <= HEAP_GROWTH_LIMIT)],
+    [`JS heap growth over ${t.rounds} rounds of every screen after ${t.warmupRounds} of warm-up (V8's used size)`, `${(t.heapGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.heapGrowth <= HEAP_GROWTH_LIMIT)],
+    [`JS heap growth from the first round, warm-up included (V8's used size)`, `${(t.growthFromFirst * 100).toFixed(1)} %`, '(for the record)', ''],
+    [`JS heap growth over ${t.rounds} rounds of every screen after the warm-up, less the code V8 compiles`, `${(t.objectGrowth * 100).toFixed(1)} %`, `≤ ${HEAP_GROWTH_LIMIT * 100} %`, mark(t.objectGrowth <= HEAP_GROWTH_LIMIT)],
     [`server RSS growth over ${mem.requests.toLocaleString('en')} requests`, `${(mem.growth * 100).toFixed(1)} %`, `≤ ${RSS_GROWTH_LIMIT * 100} %`, mark(mem.growth <= RSS_GROWTH_LIMIT)],
   )
   for (const [name, r] of [['signed-in home', l.signedIn], ['signed-in market tab', l.market]])

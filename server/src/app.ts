@@ -48,7 +48,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const ctx: Ctx = { db, clock: options.clock ?? systemClock, settings, due: dueRecords(db, changes), changes }
   const repos = buildRepos(ctx)
   const services = buildServices(ctx, repos)
-  registerKinds(ctx, services.payments, kindOwners(services))
+  registerKinds(ctx, services.payments, kindOwners(services, repos))
   if (repos.users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })

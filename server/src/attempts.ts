@@ -1,6 +1,8 @@
 import { inTransaction, nowText, type Ctx } from './context.ts'
 import { stmt, valueStmt } from './db.ts'
+import type { DueKind } from './due.ts'
 import { Refusal } from './envelope.ts'
+import { DAY } from './time.ts'
 
 /** At most `max` attempts within the window among those that share the values of `columns`. */
 export interface AttemptLimit {
@@ -16,7 +18,18 @@ export function attemptCounter(ctx: Ctx, table: string, windowMs: number, messag
   const { db } = ctx
   const where = (columns: string[]) => columns.map((c) => `${c} = ?`).join(' AND ')
 
+  // kept a day past the window: the window is counted in the clock's milliseconds, the drop in the written local time
+  const keptSeconds = Math.ceil((windowMs + DAY) / 1000)
+
   return {
+    /** Drops the attempts past counting in the sweep of due records, so that the table holds only the recent ones. */
+    due: {
+      name: `attempts:${table}`,
+      dueSql: `SELECT 1 FROM ${table} WHERE create_time <= datetime(@now, '-${keptSeconds} seconds')`,
+      next: { sql: `SELECT datetime(MIN(create_time), '+${keptSeconds} seconds') FROM ${table}`, tables: [table] },
+      close: (now: string) => stmt(db, `DELETE FROM ${table} WHERE create_time <= datetime(?, '-${keptSeconds} seconds')`).run(now).changes,
+    } satisfies DueKind,
+
     /** Refuses when any limit is reached; else records the attempt and answers its id. */
     start(key: Record<string, string | number>, limits: AttemptLimit[]): number {
       return inTransaction(ctx, () => {

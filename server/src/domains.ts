@@ -23,18 +23,18 @@ import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import walletRoutes from './routes/wallet.ts'
 import watchRoutes from './routes/watch.ts'
-import type { Services } from './types.ts'
+import type { Repos, Services } from './types.ts'
 
-/** One part of the app: its route files (one per path prefix, `/app/<prefix>/…` in `<prefix>.ts`) and the services whose payable and due kinds it registers. */
+/** One part of the app: its route files (one per path prefix, `/app/<prefix>/…` in `<prefix>.ts`) and the services or repositories whose payable and due kinds it registers. */
 export interface Domain {
   name: string
   routes: FastifyPluginAsync[]
-  kinds?: (services: Services) => { kinds: Kinds }[]
+  kinds?: (services: Services, repos: Repos) => { kinds: Kinds }[]
 }
 
 /** The app's domains, in this order: their kinds are registered, and swept, in it, and then their routes. */
 export const DOMAINS: Domain[] = [
-  { name: 'account', routes: [accountRoutes, userRoutes] },
+  { name: 'account', routes: [accountRoutes, userRoutes], kinds: (_, r) => [r.users] },
   { name: 'content', routes: [bannerRoutes, noticeRoutes, commonRoutes, versionRoutes] },
   // the warnings of orders about to lapse are written before the orders lapse
   { name: 'alerts', routes: [watchRoutes, messageRoutes, searchRoutes], kinds: (s) => [s.messages] },
@@ -49,7 +49,7 @@ export const DOMAINS: Domain[] = [
 ]
 
 /** Every domain's kinds, in the domains' order. */
-export const kindOwners = (services: Services) => DOMAINS.flatMap((d) => d.kinds?.(services) ?? [])
+export const kindOwners = (services: Services, repos: Repos) => DOMAINS.flatMap((d) => d.kinds?.(services, repos) ?? [])
 
 /** A domain as a plugin of its own, registering its route files. */
 export const domainPlugin =

@@ -8,6 +8,7 @@ import { formatTime, HOUR, MINUTE } from '../src/time.ts'
 import { LISTING_FREE, LISTING_LOCKED, ORDER_CLOSED, ORDER_UNPAID } from '../src/states.ts'
 import { addListing, addRelease, addUser, get, lastCode, login, post, sandbox, type Sandbox } from './helper.ts'
 import { addNft } from './marketFixtures.ts'
+import { sockets } from './listening.ts'
 
 // Replies and sign-ins served from memory must follow every write at once: this process's own, and that of
 // any other program writing the database file, as the browser tests do when they prepare a case.
@@ -201,6 +202,21 @@ describe('the kept pages', () => {
     expect((await twice(() => listings()))[0].lockState).toBe(LISTING_LOCKED)
     s.clock.advance(s.settings.orderPayMinutes * MINUTE)
     expect((await listings())[0].lockState).toBe(LISTING_FREE)
+  })
+
+  it("show another connection's repricing to every request of a burst started after it, while other bursts are in flight", async () => {
+    const net = await sockets(s)
+    const listing = addListing(s, seller.id, nftId, 1000)
+    const prices = (n: number) => net.burst(n, async () => ((await net.getJson('/app/market/getMarketNftTradeList', buyer.token, { nftId: String(nftId) })).rows as Listing[])[0].salePrice)
+    for (let cents = 1001; cents <= 1010; cents++) {
+      // a burst still being answered while the commit lands
+      const during = prices(20)
+      other.prepare('UPDATE listings SET sale_price_cents = ? WHERE id = ?').run(cents, listing)
+      const after = await prices(20)
+      expect(new Set(after)).toEqual(new Set([cents / 100]))
+      expect((await during).every((p) => p === cents / 100 || p === (cents - 1) / 100)).toBe(true)
+    }
+    expect(net.connections()).toBeGreaterThan(1)
   })
 
   it("keep one sort and page of a collectible's listings from another", async () => {

@@ -61,3 +61,18 @@ it.each([
   s.clock.advance(later())
   expect((await messagesOf(token)).map((m) => m.title)).toEqual(after)
 })
+
+it('drops failed logins a day after they stopped counting, and keeps the lockout while they count', async () => {
+  const { email, token } = await addUser(s)
+  const login = async () => (await s.app.inject({ method: 'POST', url: '/app/login', payload: { email, password: 'guess-it' } })).json().msg as string
+  for (let i = 0; i < s.settings.loginMaxFailures; i++) await login()
+  const kept = () => s.db.prepare('SELECT COUNT(*) FROM login_failures').pluck().get()
+  expect(await login()).toBe('登录失败次数过多，请15分钟后再试')
+  s.clock.advance(15 * MINUTE + DAY - MINUTE)
+  // past the window the address may try again; the attempts are still in the table
+  expect(await login()).toBe('邮箱或密码错误')
+  expect(kept()).toBe(s.settings.loginMaxFailures + 1)
+  s.clock.advance(2 * MINUTE)
+  await ordersOf(token)
+  expect(kept()).toBe(1)
+})

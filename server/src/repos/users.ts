@@ -3,6 +3,7 @@ import { attemptCounter } from '../attempts.ts'
 import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { stmt, valueStmt } from '../db.ts'
 import { AuthRequired, Refusal } from '../envelope.ts'
+import type { Kinds } from '../kinds.ts'
 import { checkCodeGiven, checkEmail, checkNewPassword, checkNickname, checkRealName, checkSecurityPassword, maskedAccount } from '../rules.ts'
 import { hashSecret, newToken, verifySecret } from '../security.ts'
 import { HOUR, MINUTE } from '../time.ts'
@@ -117,6 +118,8 @@ export function usersRepo(ctx: Ctx) {
   }
 
   return {
+    /** The attempts past counting, dropped by the sweep. */
+    kinds: { payable: [], due: [logins.due, securityTries.due, codeTries.due] } satisfies Kinds,
     get,
     sendCode,
     revokeSession,
