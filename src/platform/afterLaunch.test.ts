@@ -3,8 +3,8 @@ import { createPageStack, type PageStack } from './pageStack'
 import { mountTabsAhead } from './afterLaunch'
 
 const TABS = ['/pages/index/index', '/pages/shop/shop', '/pages/mine/mine']
-// the wait after a launch, and the idle turns, which come a timer's turn later here
-const AFTER_LAUNCH_MS = 2000
+// the wait after a launch before the tabs are mounted; the idle turns come a timer's turn later here
+const AFTER_LAUNCH_MS = 4000
 
 let stack: PageStack
 let signedIn: boolean

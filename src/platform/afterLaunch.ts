@@ -5,6 +5,9 @@ import type { PageStack } from './pageStack'
 const AFTER_LAUNCH_MS = 2000
 // the longest an idle turn is waited for on a page that never idles
 const IDLE_TIMEOUT_MS = 2000
+// after what follows the launch (the code fetched ahead, the banners' pictures, the version check) is done, so that
+// mounting the hidden tabs, a long task each on a slow phone, does not stretch the launch's busy tail
+const MOUNT_AHEAD_MS = 2 * AFTER_LAUNCH_MS
 
 /** Runs `work` in the page's next idle turn. */
 function whenIdle(work: () => void): void {
@@ -13,8 +16,8 @@ function whenIdle(work: () => void): void {
 }
 
 /** Runs `work` once the first screen is up and the page is idle: what the first screen does not need waits for it. */
-export function afterLaunch(work: () => void): void {
-  setTimeout(() => whenIdle(work), AFTER_LAUNCH_MS)
+export function afterLaunch(work: () => void, delayMs = AFTER_LAUNCH_MS): void {
+  setTimeout(() => whenIdle(work), delayMs)
 }
 
 /**
@@ -28,8 +31,8 @@ export function prefetchNearScreens(stack: PageStack, routes: RouteDef[], also: 
 }
 
 /**
- * Mounts the tab pages that are not live yet, hidden and one per idle turn, once the app has come to a tab page
- * signed in (after the launch, a sign-in, a switch of account): their first load runs while the user looks at the
+ * Mounts the tab pages that are not live yet, hidden and one per idle turn, a while after the app has come to a tab
+ * page signed in (after the launch, a sign-in, a switch of account): their first load runs while the user looks at the
  * first tab, and a switch to one later only shows it. Never behind the login screen, nor signed out.
  */
 export function mountTabsAhead(stack: PageStack, tabs: string[], signedIn: () => boolean): void {
@@ -58,7 +61,7 @@ export function mountTabsAhead(stack: PageStack, tabs: string[], signedIn: () =>
   function schedule() {
     if (scheduled || tabs.every(live)) return
     scheduled = true
-    afterLaunch(() => void mountEach())
+    afterLaunch(() => void mountEach(), MOUNT_AHEAD_MS)
   }
 
   schedule()
