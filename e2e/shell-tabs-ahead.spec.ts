@@ -6,7 +6,7 @@ const host = (page: Page, route: string) => page.locator(`.page-host[data-route=
 const HOME = 'pages/index/index'
 const MARKET = 'pages/shop/shop'
 const MINE = 'pages/mine/mine'
-// four seconds after launch and an idle turn for each tab
+// three seconds after launch and an idle turn for each tab
 const AHEAD_MS = 10_000
 
 /** The paths of the app's own calls from now on, in order. */

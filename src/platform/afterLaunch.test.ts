@@ -4,7 +4,7 @@ import { mountTabsAhead } from './afterLaunch'
 
 const TABS = ['/pages/index/index', '/pages/shop/shop', '/pages/mine/mine']
 // the wait after a launch before the tabs are mounted; the idle turns come a timer's turn later here
-const AFTER_LAUNCH_MS = 4000
+const AFTER_LAUNCH_MS = 3000
 
 let stack: PageStack
 let signedIn: boolean

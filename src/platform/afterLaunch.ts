@@ -5,9 +5,9 @@ import type { PageStack } from './pageStack'
 const AFTER_LAUNCH_MS = 2000
 // the longest an idle turn is waited for on a page that never idles
 const IDLE_TIMEOUT_MS = 2000
-// after what follows the launch (the code fetched ahead, the banners' pictures, the version check) is done, so that
+// a second after what follows the launch (the code fetched ahead, the banners' pictures, the version check), so that
 // mounting the hidden tabs, a long task each on a slow phone, does not stretch the launch's busy tail
-const MOUNT_AHEAD_MS = 2 * AFTER_LAUNCH_MS
+const MOUNT_AHEAD_MS = AFTER_LAUNCH_MS + 1000
 
 /** Runs `work` in the page's next idle turn. */
 function whenIdle(work: () => void): void {
