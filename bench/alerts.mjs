@@ -28,7 +28,7 @@ function seed(db) {
   const next = () => (r = (r * 16807) % 2147483647) / 2147483647
   const zone = db.prepare('SELECT id FROM zones ORDER BY id LIMIT 1').pluck().get()
   const insert = db.prepare(
-    "INSERT INTO nfts (name, nft_type, zone_id, cover_image, author, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, ?, '/files/pictures/nft-1-cover.svg', ?, 100, 100000, '2025-06-01 10:00:00')",
+    "INSERT INTO nfts (name, nft_type, zone_id, cover_image, author, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, ?, '/files/pictures/nft-1-cover.webp', ?, 100, 100000, '2025-06-01 10:00:00')",
   )
   for (let i = 0; i < COLLECTIBLES; i++) {
     const name = Array.from({ length: 4 + Math.floor(next() * 4) }, () => CHARS[Math.floor(next() * CHARS.length)]).join('')

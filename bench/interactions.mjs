@@ -4,13 +4,12 @@
 import { PHONE, buildFloor, buildProject, launchChromium, mb, median, ms, printTable, runIfMain, serveStatic, signedInStorage, startSandbox, writeResult } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_TAP_RUNS || 7)
-// 0 leaves the long session out
-const ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS || 20)
-// a part of the names of the interactions to measure; the floor's tap is measured in any case
-const ONLY = process.env.BENCH_TAPS || ''
+const ROUNDS = process.env.BENCH_HEAP_ROUNDS === '0' ? 0 : Number(process.env.BENCH_HEAP_ROUNDS || 20)
 // rounds run before the count starts, as the server's memory is read after a warm-up: V8 compiles the app's hot
 // functions over the first ten or so rounds of a session, and that code is the engine's, not something the app keeps
 const WARMUP_ROUNDS = Number(process.env.BENCH_HEAP_WARMUP ?? 10)
+// words of the interactions to measure, comma-separated ("picker"); all of them unless set
+const ONLY = (process.env.BENCH_TAPS || '').split(',').map((w) => w.trim()).filter(Boolean)
 const CPU_RATE = 4
 // a tap comes a few seconds after launch, once the app has fetched the screens a tap away
 const SETTLE_MS = 3000
@@ -230,7 +229,8 @@ export async function run() {
   try {
     const storage = await signedIn(sandbox.url)
     const taps = []
-    for (const [interaction, base, stored] of [[FLOOR, floorServer.url, undefined], ...INTERACTIONS.filter((i) => i.name.includes(ONLY)).map((i) => [i, sandbox.url, storage])]) {
+    const chosen = INTERACTIONS.filter((i) => ONLY.length === 0 || ONLY.some((w) => i.name.includes(w)))
+    for (const [interaction, base, stored] of [[FLOOR, floorServer.url, undefined], ...chosen.map((i) => [i, sandbox.url, storage])]) {
       await measureTap(browser, base, interaction, stored) // warm-up, not counted
       const marks = []
       for (let i = 0; i < RUNS; i++) marks.push(await measureTap(browser, base, interaction, stored))
@@ -247,7 +247,7 @@ export async function run() {
       taps.map((t) => [t.name, ms(t.median), ms(Math.min(...t.times)), ms(Math.max(...t.times)), (t.median / floor).toFixed(2) + '×', ms(t.dueMedian)]),
     )
     console.log(`target: each ≤ ${TAP_LIMIT_MS} ms`)
-    // a partial run prints its figures and leaves the results of the last whole one as they are
+    // BENCH_HEAP_ROUNDS=0 measures the taps alone
     if (ROUNDS === 0) return { runs: RUNS, cpuRate: CPU_RATE, taps, floorMs: floor }
     const { first, heaps } = await longSession(browser, sandbox.url, storage)
     printTable(

@@ -15,7 +15,7 @@ export function seedCollectible(db, count) {
   const at = '2025-06-01 10:00:00'
   const nftId = Number(
     db
-      .prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, '/files/pictures/nft-1-cover.svg', 100, 10000000, ?)")
+      .prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES (?, 1, '/files/pictures/nft-1-cover.webp', 100, 10000000, ?)")
       .run(`压测藏品 ${count}`, at).lastInsertRowid,
   )
   const copy = db.prepare('INSERT INTO owned_copies (nft_id, owner_id, nft_code, sale_state, create_time) VALUES (?, ?, ?, 1, ?)')

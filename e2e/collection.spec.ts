@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { expect, openApp, pullDown, screenshot, shownScreen, test } from './fixtures'
 
 const COLLECTION = '/pageA/myCollection/myCollection'
@@ -15,6 +15,21 @@ async function openMarketOf(page: Page, db: Database.Database, name: string) {
   await shownScreen(page).locator('[data-test="market-card"]', { hasText: name }).click()
   await expect(page.locator('.page-host[data-route="pageA/shopDetail/shopDetail"]')).toBeVisible()
   return shownScreen(page).locator('[data-test="listing"]')
+}
+
+const PICKER_LIST = '/app/decompose/getTheOwnNftList'
+
+/** Holds the page's requests to `path` from now on until `release`. */
+async function holdRequests(page: Page, path: string) {
+  const held: Route[] = []
+  await page.route((url) => url.pathname === path, (route) => void held.push(route))
+  return {
+    count: () => held.length,
+    async release() {
+      await page.unroute((url) => url.pathname === path)
+      await Promise.all(held.map((r) => r.continue()))
+    },
+  }
 }
 
 /** Opens the sub-list of a collectible on the current tab. */
@@ -123,6 +138,47 @@ test('the VIP user lists three copies at once and the market shows them', async 
   await screenshot(page, 'batch-listed')
   const listings = await openMarketOf(page, db(), '丝路驼铃')
   await expect(listings.filter({ hasText: '￥88.8' })).toHaveCount(3)
+})
+
+test('the picker opens on copies already drawn, and rebuilt after a sale shows the new count', async ({ page, signIn, db }) => {
+  const { token } = await signIn(page, 'vip@qq.com', undefined, COLLECTION)
+  await openCopies(page, '丝路驼铃')
+  // the picker loads its copies as the batch listing hands it the collectible
+  const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === PICKER_LIST)
+  await subList(page).locator('[data-test="batch"]').click()
+  const popup = collection(page).locator('[data-test="batchlist"]')
+  const listable = Number((await popup.locator('[data-test="listable"]').textContent())!.replace(/\D/g, ''))
+  await loaded
+  const picker = collection(page).locator('.nft-list')
+  const count = picker.locator('[data-test="picker-count"]')
+  const codes = picker.locator('.nft-list__code')
+
+  // the opening's own page is held back: what shows is what was loaded before the tap
+  let held = await holdRequests(page, PICKER_LIST)
+  await popup.locator('[data-test="choose"]').click()
+  await expect(codes.first()).toBeVisible()
+  await expect(count).toHaveText(`可选择${listable}份`)
+  await screenshot(page, 'picker-opened')
+  expect(held.count()).toBe(1)
+  await held.release()
+  const first = (await codes.first().textContent())!
+  await picker.locator('[data-test="picker-close"]').click()
+  await expect(picker).toBeHidden()
+
+  // one of the copies shown goes on sale elsewhere before the next opening
+  const copy = db()
+    .prepare('SELECT c.id, n.floor_price_cents AS floor FROM owned_copies c JOIN nfts n ON n.id = c.nft_id WHERE n.name = ? AND c.nft_code = ?')
+    .get('丝路驼铃', Number(first.slice(1))) as { id: number; floor: number }
+  const headers = { Authorization: `Bearer ${token}` }
+  const listed = await (await page.request.post('/app/market/onSaleNft', { headers, data: { ownNftId: copy.id, price: copy.floor / 100 + 1, password: '123456' } })).json()
+  expect(listed.code, listed.msg).toBe(200)
+
+  held = await holdRequests(page, PICKER_LIST)
+  await popup.locator('[data-test="choose"]').click()
+  await expect(codes.first()).toHaveText(first)
+  await held.release()
+  await expect(count).toHaveText(`可选择${listable - 1}份`)
+  await expect(codes.filter({ hasText: new RegExp(`^${first}$`) })).toHaveCount(0)
 })
 
 test('a copyright item is consigned straight from its row', async ({ page, signIn }) => {

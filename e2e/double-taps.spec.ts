@@ -304,6 +304,22 @@ test.describe('collection', () => {
     expect(sent.count()).toBe(1)
   })
 
+  test('"选择藏品" tapped twice keeps the picker open and asks for its copies once', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com')
+    const { screen, subList } = await openCopies(page, '丝路驼铃')
+    await subList.locator('[data-test="batch"]').click()
+    const popup = screen.locator('[data-test="batchlist"]')
+    await expect(popup.locator('[data-test="listable"]')).toHaveText(/^可售: [1-9]\d*$/)
+    await page.waitForTimeout(SETTLED_MS)
+    const sent = requestsTo(page, '/app/decompose/getTheOwnNftList')
+
+    await doubleTap(page, popup.locator('[data-test="choose"]'))
+    await page.waitForTimeout(SETTLED_MS)
+    const picker = screen.locator('.nft-list')
+    await expect(picker.locator('[data-test="copy"]').first()).toBeVisible()
+    expect(sent.count()).toBe(1)
+  })
+
   test('"确认上架" tapped twice keeps the security password dialog open, and one listing is sent with one key', async ({ page, signIn }) => {
     await signIn(page, 'vip@qq.com')
     const { screen, subList } = await openCopies(page, '丝路驼铃')

@@ -60,7 +60,7 @@ test('says "暂无成交" for a collectible with nothing listed or sold', async 
   const session = await signIn(page, 'vip@qq.com')
   const nftId = Number(
     db()
-      .prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES ('新藏品', 1, '/files/pictures/nft-1-cover.svg', 100, 100000, '2025-01-01 00:00:00')")
+      .prepare("INSERT INTO nfts (name, nft_type, cover_image, floor_price_cents, ceiling_price_cents, create_time) VALUES ('新藏品', 1, '/files/pictures/nft-1-cover.webp', 100, 100000, '2025-01-01 00:00:00')")
       .run().lastInsertRowid,
   )
   const card = (await openItem(page, session, nftId)).locator('[data-test=price-card]')

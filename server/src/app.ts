@@ -8,6 +8,7 @@ import type { Ctx } from './context.ts'
 import cspReportRoutes, { cspReportLog } from './cspReports.ts'
 import { openDatabase } from './db.ts'
 import { gateDevPages } from './devPages.ts'
+import { keepDrawnPictures } from './demoPictures.ts'
 import { domainPlugin, DOMAINS, kindOwners } from './domains.ts'
 import { dueRecords } from './due.ts'
 import { clientErrorHandler, mapErrors } from './errors.ts'
@@ -52,6 +53,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (repos.users.count() === 0) seedDemo(ctx)
   const filesDir = join(settings.dataDir, 'files')
   mkdirSync(join(filesDir, 'uploads'), { recursive: true })
+  keepDrawnPictures(join(filesDir, 'pictures'))
   writeSitePages(filesDir)
 
   const app: FastifyInstance = Fastify({

@@ -1,5 +1,5 @@
 // How the built app's files are sent: compressed, and cached for good where the name carries the content's hash.
-import { readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
@@ -34,17 +34,6 @@ function weightOf(text: string, coding: string): number {
 export function clientFileHeaders(clientDir: string): (reply: { header(name: string, value: string): unknown }, path: string) => void {
   const hashed = join(clientDir, 'assets') + sep
   return (reply, path) => void reply.header('Cache-Control', path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache')
-}
-
-// below this, the encoded reply is hardly smaller than the headers it adds
-const MIN_COMPRESSED = 1024
-
-/** Writes a file with its brotli and gzip copies beside it (NAME.br, NAME.gz), for the file server to send as they are. */
-export function writeWithCompressed(file: string, content: string | Buffer): void {
-  writeFileSync(file, content)
-  if (content.length < MIN_COMPRESSED) return
-  writeFileSync(file + '.br', brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-  writeFileSync(file + '.gz', gzipSync(content, { level: 9 }))
 }
 
 export interface Page {

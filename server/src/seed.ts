@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { writeWithCompressed } from './clientFiles.ts'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
+import { PICTURES, copyDrawnPicture, pictureUrl, type PlacePicture } from './demoPictures.ts'
 import { bannerSvg, coverSvg, detailSvg, plainSvg } from './pictures.ts'
 import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { newChainAddress } from './repos/users.ts'
@@ -26,7 +26,6 @@ export const DEMO_ACCOUNTS = [
   { email: 'new@163.com', password: DEMO_PASSWORD, note: '未实名用户' },
 ]
 
-export const PICTURES = '/files/pictures'
 export const PACKAGES = '/files/packages'
 
 const KIND_TEXT: Record<number, string> = { 1: '藏品', 2: '盲盒', 3: '版权品' }
@@ -44,8 +43,8 @@ const ZONES = ['数字艺术', '国潮文创', '城市记忆', '潮玩盲盒']
 
 type Row = Record<string, string | number | null>
 
-/** Fills a fresh database with the demo marketplace, every time relative to now. */
-export function seedDemo(ctx: Ctx): void {
+/** Fills a fresh database with the demo marketplace, every time relative to now; `place` puts each picture into the files. */
+export function seedDemo(ctx: Ctx, place: PlacePicture = copyDrawnPicture): void {
   const { db, settings } = ctx
   const t0 = ctx.clock()
   const at = (offset: number) => formatTime(t0 + offset)
@@ -61,10 +60,7 @@ export function seedDemo(ctx: Ctx): void {
   const pkgDir = join(files, 'packages')
   const pageDir = join(files, 'pages')
   for (const d of [picDir, pkgDir, pageDir, join(files, 'uploads')]) mkdirSync(d, { recursive: true })
-  const picture = (name: string, content: string) => {
-    writeWithCompressed(join(picDir, name), content)
-    return `${PICTURES}/${name}`
-  }
+  const picture = (stem: string, svg: string) => `${PICTURES}/${place(picDir, stem, svg)}`
 
   db.transaction(() => {
     // Accounts
@@ -73,7 +69,7 @@ export function seedDemo(ctx: Ctx): void {
         email,
         password_hash: hashSecretSync(password),
         nickname,
-        avatar: picture(`avatar-${email.split('@')[0]}.svg`, plainSvg(email.length * 7, 200, 200, nickname.slice(0, 1))),
+        avatar: picture(`avatar-${email.split('@')[0]}`, plainSvg(email.length * 7, 200, 200, nickname.slice(0, 1))),
         chain_address: newChainAddress(),
         create_time: at(-30 * DAY),
         level_str: '普通用户',
@@ -110,9 +106,9 @@ export function seedDemo(ctx: Ctx): void {
           name,
           nft_type: type,
           zone_id: type === 2 ? zones[3] : zones[n % 3],
-          cover_image: picture(`nft-${n}-cover.svg`, coverSvg(n, name, KIND_TEXT[type])),
+          cover_image: picture(`nft-${n}-cover`, coverSvg(n, name, KIND_TEXT[type])),
           detail_image: picture(
-            `nft-${n}-detail.svg`,
+            `nft-${n}-detail`,
             detailSvg(n, name, ['限量发行 · 链上确权', `创作者：${AUTHORS[n % AUTHORS.length]}`, '每一份都有独一无二的编号', '持有即可参与平台活动']),
           ),
           author: AUTHORS[n % AUTHORS.length],
@@ -242,9 +238,9 @@ export function seedDemo(ctx: Ctx): void {
       db.prepare(
         `UPDATE wallets SET balance_cents = balance_cents + ?, total_in_cents = total_in_cents + ?, total_out_cents = total_out_cents + ? WHERE user_id = ?`,
       ).run(income ? cents : -cents, income ? cents : 0, income ? 0 : cents, id)
-      insert('bills', { user_id: id, type, title_name: title, type_str: typeStr, amount_cents: cents, img: nft(3).id ? `${PICTURES}/wallet-${type}.svg` : '', create_time: at(-ago) })
+      insert('bills', { user_id: id, type, title_name: title, type_str: typeStr, amount_cents: cents, img: nft(3).id ? pictureUrl(`wallet-${type}`) : '', create_time: at(-ago) })
     }
-    for (const type of [1, 2, 3, 4]) picture(`wallet-${type}.svg`, plainSvg(type, 120, 120, ['收', '支', '充', '提'][type - 1]))
+    for (const type of [1, 2, 3, 4]) picture(`wallet-${type}`, plainSvg(type, 120, 120, ['收', '支', '充', '提'][type - 1]))
     credit(vip, 150000, BILL_RECHARGE, '余额充值', '充值', 20 * DAY)
     credit(vip, 2990, BILL_INCOME, `出售 ${NAMES[2][0]}`, '寄售收入', 12 * DAY)
     credit(vip, 20000, BILL_WITHDRAWAL, '余额提现', '提现', 10 * DAY)
@@ -261,7 +257,7 @@ export function seedDemo(ctx: Ctx): void {
       const id = insert('events', {
         kind,
         name,
-        cover: picture(`event-${n}.svg`, coverSvg(n, name, kind === 'synthesis' ? '合成活动' : '分解活动')),
+        cover: picture(`event-${n}`, coverSvg(n, name, kind === 'synthesis' ? '合成活动' : '分解活动')),
         start_time: at(start),
         end_time: at(end),
         total: 500,
@@ -289,7 +285,7 @@ export function seedDemo(ctx: Ctx): void {
       ['防范诈骗安全提醒', '公告'],
       ['新用户注册指南', '指南'],
     ]
-    picture('notice-inline.svg', plainSvg(3, 600, 300, '活动详情'))
+    picture('notice-inline', plainSvg(3, 600, 300, '活动详情'))
     notices.forEach(([title, tag], i) => {
       insert('notices', {
         title,
@@ -297,13 +293,13 @@ export function seedDemo(ctx: Ctx): void {
         publisher: 'Vellora 官方',
         publish_time: at(-(i * 2 + 1) * DAY),
         publish_location: '上海',
-        cover_image: picture(`notice-${i + 1}.svg`, plainSvg(i + 20, 200, 200, tag)),
+        cover_image: picture(`notice-${i + 1}`, plainSvg(i + 20, 200, 200, tag)),
         content: noticeHtml(title, i),
       })
     })
     writeSitePages(files, true)
     const banner = (jumpType: number, jumpUrl: string, title: string, subtitle: string, i: number) =>
-      insert('banners', { picture: picture(`banner-${i}.svg`, bannerSvg(i, title, subtitle)), jump_type: jumpType, jump_url: jumpUrl, sort: i })
+      insert('banners', { picture: picture(`banner-${i}`, bannerSvg(i, title, subtitle)), jump_type: jumpType, jump_url: jumpUrl, sort: i })
     banner(BANNER_NOTICE, '1', '平台公告', '寄售规则调整，请查阅', 1)
     banner(BANNER_WEB_PAGE, '/files/pages/activity.html', '限时活动', '参与合成赢取限定藏品', 2)
     banner(BANNER_RELEASE, '1', '新品首发', `${NAMES[0][0]} 火热发售中`, 3)
@@ -314,7 +310,7 @@ export function seedDemo(ctx: Ctx): void {
       privacy_agreement: agreement('隐私服务', ['我们仅收集提供服务所必需的信息。', '您的实名信息经加密保存，不会向第三方出售。', '您可随时联系客服删除个人信息。']),
       synthesis_rule: agreement('活动规则', ['参与活动需持有规定数量的材料藏品。', '材料藏品在合成或分解后将被消耗，不可撤回。', '每个活动限量发放，先到先得。']),
       withdraw_rule: agreement('提现规则', ['每次提现金额不得低于 100 元。', '提现手续费为提现金额的 3%。', '提现将在 1 个工作日内到账（T1）。']),
-      app_log: picture('logo.svg', plainSvg(9, 256, 256, 'V')),
+      app_log: picture('logo', plainSvg(9, 256, 256, 'V')),
     }
     for (const [code, value] of Object.entries(configs)) insert('config_texts', { code, value })
 
@@ -346,10 +342,10 @@ function noticeHtml(title: string, i: number): string {
   return [
     `<p style="width:300px;font-size:16px;color:#333;"><strong>${title}</strong></p>`,
     `<p>尊敬的用户：<br/>感谢您一直以来对 Vellora 的支持。<br />以下为详细说明。<br>请仔细阅读。</p>`,
-    `<img src="${PICTURES}/notice-inline.svg" width="600" height="300" style="width:600px;height:300px;border:1px solid #eee;">`,
+    `<img src="${pictureUrl('notice-inline')}" width="600" height="300" style="width:600px;height:300px;border:1px solid #eee;">`,
     `<p style="white-space: pre;">时间：即日起\t地点：Vellora App</p>`,
     `<p>更多内容请查看<a href="/files/pages/activity.html">活动页面</a>。</p>`,
-    i % 2 ? `<img src='${PICTURES}/notice-${i + 1}.svg' style='width:400px;' width='400'>` : '',
+    i % 2 ? `<img src='${pictureUrl(`notice-${i + 1}`)}' style='width:400px;' width='400'>` : '',
     `<p style="text-align:right;">Vellora 运营团队</p>`,
   ].join('')
 }

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pictureUrl } from './demoPictures.ts'
 
 // The page posts to the app that frames it; its script is a file of its own, as the pages' policy allows no inline script.
 const ACTIVITY_SCRIPT = `document.querySelectorAll('button[data-type]').forEach(function (b) {
@@ -14,7 +15,7 @@ const ACTIVITY_PAGE = `<!doctype html>
 <title>限时活动</title>
 <style>body{margin:0;font-family:sans-serif;background:#111;color:#fff;text-align:center}img{width:100%}button{margin:12px;padding:12px 28px;border:0;border-radius:22px;background:#f5c242;font-size:16px}</style>
 </head><body>
-<img src="/files/pictures/banner-2.svg" alt="">
+<img src="${pictureUrl('banner-2')}" alt="">
 <h2>缤纷合成 · 限时开启</h2>
 <p>集齐材料即可合成限定藏品</p>
 <button data-type="navigateTo" data-route="/pageA/synthesisWorkshop/synthesisWorkshop">前往合成</button>

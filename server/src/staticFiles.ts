@@ -14,8 +14,6 @@ export async function staticFiles(app: FastifyInstance, settings: Settings, file
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    // the generated pictures are written with compressed copies beside them
-    preCompressed: true,
     setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   })
 

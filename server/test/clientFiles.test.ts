@@ -1,10 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { acceptedEncoding } from '../src/clientFiles.ts'
+import { DRAWN_DIR } from '../src/demoPictures.ts'
 import { sandbox, type Sandbox } from './helper.ts'
 
 const script = 'console.log("the app")\n'.repeat(200)
@@ -82,15 +83,12 @@ describe('acceptedEncoding', () => {
   ])('%s → %s', (header, expected) => expect(acceptedEncoding(header)).toBe(expected))
 })
 
-describe('the generated pictures', () => {
-  it('are sent compressed to a client that takes it, and as they are to one that does not', async () => {
-    const banner = (await s.app.inject({ method: 'GET', url: '/files/pictures/banner-1.svg' })).body
-    expect(banner.length).toBeGreaterThan(1024)
-    for (const accept of ['br', 'gzip', undefined]) {
-      const res = await s.app.inject({ method: 'GET', url: '/files/pictures/banner-1.svg', headers: accept ? { 'accept-encoding': accept } : {} })
-      expect(res.headers['content-encoding']).toBe(accept)
-      expect(res.headers['content-type']).toContain('image/svg+xml')
-      expect(decoded(res)).toBe(banner)
-    }
+describe('the demo pictures', () => {
+  it('are sent as the WebP files drawn for them', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/files/pictures/banner-1.webp', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.equals(readFileSync(join(DRAWN_DIR, 'banner-1.webp')))).toBe(true)
   })
 })

@@ -25,7 +25,7 @@ describe('home content', () => {
       expect(b.picture.startsWith(`${ORIGIN}/files/pictures/`)).toBe(true)
       const res = await s.app.inject({ method: 'GET', url: b.picture.slice(ORIGIN.length) })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toContain('image/svg+xml')
+      expect(res.headers['content-type']).toBe('image/webp')
     }
   })
 
@@ -56,7 +56,7 @@ describe('home content', () => {
   })
 
   it('answers app_log as a picture link and refuses an unknown code', async () => {
-    expect((await get(s.app, '/app/common/getConfigData', undefined, { code: 'app_log' })).data).toBe(`${ORIGIN}/files/pictures/logo.svg`)
+    expect((await get(s.app, '/app/common/getConfigData', undefined, { code: 'app_log' })).data).toBe(`${ORIGIN}/files/pictures/logo.webp`)
     expect(await get(s.app, '/app/common/getConfigData', undefined, { code: 'nope' })).toMatchObject({ code: 500, msg: '配置不存在' })
   })
 

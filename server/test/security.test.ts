@@ -35,7 +35,7 @@ describe('security headers', () => {
     ['a refusal of a missing path', '/no/such/thing', "'none'"],
     ['the mailbox', '/dev/mail', "'none'"],
     ['the web page of a banner', '/files/pages/activity.html', "'self' capacitor://localhost https://localhost"],
-    ['a generated picture', '/files/pictures/banner-2.svg', "'self' capacitor://localhost https://localhost"],
+    ['a demo picture', '/files/pictures/banner-2.webp', "'self' capacitor://localhost https://localhost"],
     ['a payment page', 'pay', "'self' capacitor://localhost https://localhost"],
   ])('are set on %s, framed only where the app shows it', async (_, path, ancestors) => {
     const res = await s.app.inject({ method: 'GET', url: path === 'pay' ? await payPage() : path })

@@ -2,6 +2,7 @@ import { inTransaction, nowText, type Ctx } from '../context.ts'
 import { Refusal } from '../envelope.ts'
 import type { Kinds } from '../kinds.ts'
 import type { Ledger } from '../ledger.ts'
+import { pictureUrl } from '../demoPictures.ts'
 import { afterFee, formatYuan, toCents } from '../money.ts'
 import type { PageQuery } from '../paging.ts'
 import type { PayableKind, Payments } from '../payments/index.ts'
@@ -19,7 +20,6 @@ import type { MessagesService } from './messages.ts'
 export const WITHDRAW_MIN_CENTS = 10000
 export const WITHDRAW_FEE_PERCENT = 3
 export const RECHARGE_MAX_CENTS = 5_000_000
-const PICTURES = '/files/pictures'
 
 interface Deps {
   users: UsersRepo
@@ -63,7 +63,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
     complete(r) {
       // the payments module confirms a page once; the state check keeps a second credit out whatever calls this
       if (!recharges.markPaid(r.id)) throw new Refusal('订单已支付，请勿重复支付')
-      ledger.credit(r.user_id, r.amount_cents, { type: BILL_RECHARGE, titleName: '余额充值', typeStr: '充值', img: `${PICTURES}/wallet-3.svg` })
+      ledger.credit(r.user_id, r.amount_cents, { type: BILL_RECHARGE, titleName: '余额充值', typeStr: '充值', img: pictureUrl('wallet-3') })
     },
     close: () => false,
   }
@@ -127,7 +127,7 @@ export function walletService(ctx: Ctx, { users, wallet, bills, recharges, withd
         if (!u.zfb_account) throw new Refusal('请先绑定支付宝账号')
         checkPayoutHold(u.zfb_bound_time)
         const net = afterFee(cents, WITHDRAW_FEE_PERCENT)
-        ledger.debit(userId, cents, { type: BILL_WITHDRAWAL, titleName: '余额提现', typeStr: '提现', img: `${PICTURES}/wallet-4.svg` })
+        ledger.debit(userId, cents, { type: BILL_WITHDRAWAL, titleName: '余额提现', typeStr: '提现', img: pictureUrl('wallet-4') })
         wallet.holdCash(userId, cents)
         withdrawals.insert({
           userId,

@@ -25,6 +25,8 @@ async function openPopup(listable = 5) {
   f = fakeFetch({
     [LISTABLE]: { code: 200, total: listable, rows: Array.from({ length: Math.min(listable, 10) }, (_, i) => ({ id: 100 + i, nftCode: i + 1 })) },
     '/app/market/getOnSaleInfo': { code: 200, data: { bottomPrice: 30, floorPrice: 1, ceilingPrice: 100 } },
+    // the picker loads the copies as it takes the record
+    '/app/decompose/getTheOwnNftList': { code: 200, total: listable, rows: [] },
     [BATCH]: { code: 200, data: 2 },
   })
   vi.stubGlobal('fetch', f.fetch)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
-import { fakeFetch } from '@/test-utils'
+import { fakeFetch, type FakeRoute } from '@/test-utils'
 import { toasts } from '@/test-ui'
 import nftList from './nftList.vue'
 import type { NftListExposed, PickerListInfo } from './types'
@@ -16,8 +16,8 @@ let f: ReturnType<typeof fakeFetch>
 const picker = ref<NftListExposed>()
 const info = shallowRef<PickerListInfo | null>(null)
 
-function mountPicker(listInfo: PickerListInfo, owned = 3) {
-  f = fakeFetch({ [LIST]: { code: 200, rows: copies(owned), total: owned } })
+function mountPicker(listInfo: PickerListInfo | null, owned = 3, list: FakeRoute = () => ({ code: 200, rows: copies(owned), total: owned })) {
+  f = fakeFetch({ [LIST]: list })
   vi.stubGlobal('fetch', f.fetch)
   info.value = listInfo
   const host = defineComponent(() => () => h(nftList, { ref: picker, listInfo: info.value }))
@@ -26,13 +26,24 @@ function mountPicker(listInfo: PickerListInfo, owned = 3) {
   return w.findComponent(nftList)
 }
 
-/** Opens the picker and lets its list load: the next drawing turn, 100 ms, the reply. */
-async function openPicker() {
-  picker.value!.open()
+/** Lets a new list load: the next drawing turn, 100 ms, the reply. */
+async function settle() {
   await nextTick()
   await nextTick()
   vi.advanceTimersByTime(100)
   await flushPromises()
+}
+
+/** Lets a record taken while closed load ahead: its list is made 100 ms after the redraw, and loads as a new list. */
+async function loadAhead() {
+  await settle()
+  await settle()
+}
+
+/** Opens the picker and lets its list load. */
+async function openPicker() {
+  picker.value!.open()
+  await settle()
 }
 
 const copyEls = () => w.findAll('[data-test=copy]')
@@ -40,6 +51,8 @@ async function tapCopy(index: number) {
   await copyEls()[index].trigger('click')
 }
 const checkedCodes = () => copyEls().filter((c) => c.find('[data-test=check]').exists()).map((c) => c.text())
+const shownCount = () => w.get('[data-test=picker-count]').text()
+const popupShown = () => (w.get('[data-test=nft-list]').element as HTMLElement).style.display !== 'none'
 const listCalls = () => f.calls.filter((c) => c.url.pathname === LIST).map((c) => Object.fromEntries(c.url.searchParams))
 
 beforeEach(() => {
@@ -162,5 +175,92 @@ describe('opening and closing', () => {
     picker.value!.close()
     await openPicker()
     expect(checkedCodes()).toEqual([])
+  })
+})
+
+describe('loading ahead', () => {
+  it('loads the copies of the record behind the closed popup; an opening shows them at once and rebuilds them in place', async () => {
+    let owned = 3
+    let answer: (() => void) | undefined
+    mountPicker({ nftId: 5, coverImage: '/cover.svg', quantity: 5 }, owned, async () => {
+      const rows = copies(owned)
+      if (owned < 3) await new Promise<void>((done) => (answer = done))
+      return { code: 200, rows, total: rows.length }
+    })
+    // nothing of it is built in the caller's own drawing
+    await nextTick()
+    expect(w.find('.swiper-list-item').exists()).toBe(false)
+    await loadAhead()
+    expect(listCalls()).toHaveLength(1)
+    expect(popupShown()).toBe(false)
+    expect(copyEls()).toHaveLength(3)
+
+    // a copy went elsewhere since: the rows shown stay, with their own count, until the opening's page comes
+    owned = 2
+    picker.value!.open()
+    await nextTick()
+    expect(popupShown()).toBe(true)
+    expect(copyEls()).toHaveLength(3)
+    expect(shownCount()).toBe('可选择3份')
+    await flushPromises()
+    expect(listCalls()).toHaveLength(2)
+    expect(copyEls()).toHaveLength(3)
+    answer!()
+    await flushPromises()
+    expect(copyEls().map((c) => c.text())).toEqual(['#0001', '#0002'])
+    expect(shownCount()).toBe('可选择2份')
+  })
+
+  it('an opening before the list was made ahead makes it then, with one request', async () => {
+    mountPicker({ nftId: 5, quantity: 3 })
+    await nextTick()
+    picker.value!.open()
+    await loadAhead()
+    expect(listCalls()).toHaveLength(1)
+    expect(copyEls()).toHaveLength(3)
+  })
+
+  it.each([
+    ['no record', null],
+    ['a record without a collectible', { nftName: '星河', quantity: 2 }],
+  ])('with %s nothing loads until the picker opens', async (_case, record) => {
+    mountPicker(record)
+    await loadAhead()
+    expect(listCalls()).toEqual([])
+    await openPicker()
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it("never shows one collectible's copies for another", async () => {
+    mountPicker({ nftId: 5, quantity: 3 })
+    await loadAhead()
+    expect(copyEls()).toHaveLength(3)
+    info.value = { nftId: 6, quantity: 3 }
+    picker.value!.open()
+    await nextTick()
+    expect(copyEls()).toHaveLength(0)
+    expect(w.find('[data-test=picker-count]').classes()).toContain('is-loading')
+    await settle()
+    expect(listCalls().map((c) => c.nftId)).toEqual(['5', '6'])
+    expect(copyEls()).toHaveLength(3)
+  })
+})
+
+describe("the copies' picture", () => {
+  it('shows a placeholder until it has loaded, and the failed picture when it fails', async () => {
+    mountPicker({ nftId: 5, coverImage: '/cover.svg', quantity: 3 })
+    await openPicker()
+    const marks = () => w.findAll('[data-test=copy] .nft-list__mark').map((m) => m.classes().find((c) => c.startsWith('van-icon-')))
+    expect(marks()).toEqual(['van-icon-photo', 'van-icon-photo', 'van-icon-photo'])
+    await w.get('[data-test=copy] img').trigger('load')
+    expect(marks()).toEqual([])
+    expect(w.findAll('[data-test=copy] img.shown')).toHaveLength(3)
+
+    w.unmount()
+    mountPicker({ nftId: 5, coverImage: '/gone.svg', quantity: 3 })
+    await openPicker()
+    await w.get('[data-test=copy] img').trigger('error')
+    expect(w.findAll('[data-test=copy] img')).toHaveLength(0)
+    expect(marks()).toEqual(['van-icon-photo-fail', 'van-icon-photo-fail', 'van-icon-photo-fail'])
   })
 })

@@ -191,6 +191,17 @@ describe('the paged request', () => {
     expect(f.calls).toHaveLength(0)
     expect(w.find('[data-test="list-area"]').exists()).toBe(false)
   })
+
+  it('asks nothing on a reload when the screen drops it in the same turn', async () => {
+    const f = stub({ '/app/x/list': pagedServer(3) })
+    mountPanel()
+    await started()
+    const reloaded = panel().reload()
+    w.unmount()
+    await reloaded
+    await flushPromises()
+    expect(f.calls).toHaveLength(1)
+  })
 })
 
 describe('states', () => {
