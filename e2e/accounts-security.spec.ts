@@ -29,8 +29,8 @@ test('a password change signs out, pushes the login screen and the old token is 
   await form.locator('[data-test=confirm]').tap()
   await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
   await expect(page.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
-  // the screens below stay: mine, settings, the change screen, then the login screen on top
-  await expect(page.locator('.page-host')).toHaveCount(4)
+  // the screens below stay: mine, settings, the change screen, then the login screen on top (beside the other tabs, mounted hidden)
+  await expect(page.locator('.page-host:not([data-route="pages/index/index"]):not([data-route="pages/shop/shop"])')).toHaveCount(4)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
 
   const old = await (await fetch(`${sandbox.url}/app/getInfo`, { headers: { Authorization: `Bearer ${token}` } })).json()

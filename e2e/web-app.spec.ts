@@ -30,7 +30,8 @@ test.describe('a screen whose code fails to load', () => {
       await fingerDoubleTap(page, box.x + box.width / 2, box.y + box.height / 2)
       await expect(failed.getByRole('alert')).toHaveCount(0)
       await expect(failed.getByText('藏品/Collection')).toBeVisible()
-      await expect(page.locator('.page-host')).toHaveCount(2)
+      // home and the market alone, beside the mine tab mounted hidden
+      await expect(page.locator('.page-host:not([data-route="pages/mine/mine"])')).toHaveCount(2)
       await screenshot(page, `load-retried-${kind}`)
     })
   }

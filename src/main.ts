@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { routes } from './routes'
+import { routes, TAB_PAGES } from './routes'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SPLASH_MS } from './common/settings'
 import { storage } from './platform/storage'
 import { credentials } from './platform/credentials'
@@ -11,7 +11,7 @@ import { initialUrl, syncHistory } from './platform/history'
 import { requestEarly } from './common/requests'
 import { leaveApp, onBackKey, onForeground } from './platform/appState'
 import { closeSplash } from './platform/splash'
-import { afterLaunch, prefetchNearScreens } from './platform/afterLaunch'
+import { afterLaunch, mountTabsAhead, prefetchNearScreens } from './platform/afterLaunch'
 import { keepsOfflineCopy, registerOfflineCache, takeWaitingUpdate } from './platform/offlineCache'
 import { onLinkOpen } from './platform/deepLinks'
 import { keepsAccounts, useSessionStore } from './store/session'
@@ -77,6 +77,11 @@ async function start(): Promise<void> {
   // 9. the entry screen, or the deep route of a reload
   await stack.restart(firstUrl)
   prefetchNearScreens(stack, routes, [SCREEN_ROUTES.marketItem.path])
+  mountTabsAhead(
+    stack,
+    TAB_PAGES.map((t) => t.pagePath),
+    () => session.hasLogin,
+  )
   syncHistory(stack, leaveApp)
   // the phone's back key takes the browser back button's path: the open popup first, then the screen
   void onBackKey(() => stack.backKey())

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { freshApp, mountScreen } from '@/test-utils'
-import { onHide, onLoad, onShow } from './pageLifecycle'
+import { PAGE_ENTRY, onHide, onLoad, onShow } from './pageLifecycle'
 
 function probe() {
   const events: string[] = []
@@ -35,6 +36,20 @@ describe('screen lifecycle', () => {
     await ctx.stack.switchTab('/pages/mine/mine')
     await ctx.stack.switchTab('/pages/shop/shop')
     expect(events).toEqual(['load:undefined', 'show', 'hide', 'show'])
+    w.unmount()
+  })
+
+  it('loads a tab page mounted ahead at its mount, and shows it only when it is switched to', async () => {
+    const ctx = await freshApp(['/pages/index/index'])
+    ctx.stack.mountAhead('/pages/shop/shop')
+    const entry = ctx.stack.live.find((e) => e.route === 'pages/shop/shop')!
+    const { events, component } = probe()
+    const w = mount(component, { global: { plugins: [ctx.pinia], provide: { [PAGE_ENTRY as symbol]: entry } } })
+    ctx.stack.foreground()
+    expect(events).toEqual(['load:undefined'])
+    await ctx.stack.switchTab('/pages/shop/shop')
+    await ctx.stack.switchTab('/pages/index/index')
+    expect(events).toEqual(['load:undefined', 'show', 'hide'])
     w.unmount()
   })
 })

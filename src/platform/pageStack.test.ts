@@ -75,6 +75,45 @@ describe('the page stack', () => {
     expect(stack.live.map((e) => e.route)).toEqual(['pages/login/login'])
   })
 
+  it('mounts a tab page ahead hidden: top, address and back action stay; the switch shows that screen; a restart drops it', async () => {
+    const home = stack.top()
+    const changes = vi.fn()
+    stack.onChange(changes)
+    expect(stack.mountAhead('/pages/shop/shop')).toBe(true)
+    const market = stack.live.find((e) => e.route === 'pages/shop/shop')!
+    expect(stack.top()).toBe(home)
+    expect(stack.stack).toEqual([home])
+    expect(changes).not.toHaveBeenCalled()
+    expect(stack.backKey()).toBe(false)
+    // it has mounted, so that its on-show step waits for the switch
+    const shows = vi.fn()
+    market.showHooks.add(shows)
+    await stack.switchTab('/pages/shop/shop')
+    expect(stack.top()?.id).toBe(market.id)
+    expect(shows).toHaveBeenCalledOnce()
+    await stack.restart('/pages/login/login')
+    expect(stack.live.map((e) => e.route)).toEqual(['pages/login/login'])
+  })
+
+  it.each([
+    ['a screen that is no tab page', [], '/pageA/about/about'],
+    ['the tab page shown', [], '/pages/index/index'],
+    ['a tab page kept from a switch', ['/pages/mine/mine'], '/pages/index/index'],
+    ['a tab page beside the login screen', ['/pages/login/login'], '/pages/shop/shop'],
+    ['a tab page beside a screen opened alone', ['/pageA/about/about'], '/pages/shop/shop'],
+  ])('mounts nothing ahead for %s', async (_case, before, url) => {
+    for (const to of before) await (stack.isTabRoute(to) ? stack.switchTab(to) : stack.restart(to))
+    const live = [...stack.live]
+    expect(stack.mountAhead(url)).toBe(false)
+    expect(stack.live).toEqual(live)
+  })
+
+  it('mounts a tab page ahead once', () => {
+    expect(stack.mountAhead('/pages/mine/mine')).toBe(true)
+    expect(stack.mountAhead('/pages/mine/mine')).toBe(false)
+    expect(stack.live.filter((e) => e.route === 'pages/mine/mine')).toHaveLength(1)
+  })
+
   it('pops one screen on the back key, and asks to leave on the root', async () => {
     await stack.open('/pageA/setting/setting')
     expect(stack.backKey()).toBe(true)

@@ -38,8 +38,13 @@ export interface PageStack {
   /** The app came back to the foreground: the top screen shows again. */
   foreground(): void
   isTabRoute(route: string): boolean
-  /** Starts fetching a screen's code ahead of opening it. */
-  preload(url: string): void
+  /** Starts fetching a screen's code ahead of opening it; answers whether the code came in. */
+  preload(url: string): Promise<boolean>
+  /**
+   * Mounts a tab page that is not live yet beside the stack, hidden, while the stack stands on another tab page, so
+   * that a switch to it shows it ready; the top, the address and the back action stay as they were. Answers whether it did.
+   */
+  mountAhead(url: string): boolean
   /** Called after every change with the top screen, to keep the address bar in step. */
   onChange(listener: (top: PageEntry | undefined) => void): void
 }
@@ -171,7 +176,14 @@ export function createPageStack<R extends RouteInfo>(routes: R[], opening?: Open
     },
     preload(url) {
       const load = byPath.get(parseUrl(url).route)?.load
-      if (load) void loadScreen(load).catch(() => undefined)
+      return load ? loadScreen(load).then(() => true, () => false) : Promise.resolve(false)
+    },
+    mountAhead(url) {
+      const { route } = parseUrl(url)
+      const root = stack[0]
+      if (!byPath.get(route)?.isTabBar || !root?.isTab || root.route === route || parkedTabs.has(route)) return false
+      parkedTabs.set(route, make(route, {}))
+      return true
     },
     onChange(listener) {
       listeners.push(listener)

@@ -168,6 +168,23 @@ describe('the paged request', () => {
     expect(shownIds()).toEqual(rows(1, 20).map((r) => r.id))
   })
 
+  // scrolling an element lays the page out at once: a list at its top is left as it is
+  it.each([
+    ['scrolled down', 240, 1],
+    ['at its top', 0, 0],
+  ])('scrolls back to the top on reload when %s', async (_case, scrollTop, scrolls) => {
+    stub({ '/app/x/list': pagedServer(3) })
+    mountPanel()
+    await started()
+    const area = w.get('[data-test="list-area"]')
+    const scrollTo = vi.fn()
+    Object.assign(area.element, { scrollTo })
+    area.element.scrollTop = scrollTop
+    await area.trigger('scroll')
+    await panel().reload()
+    expect(scrollTo).toHaveBeenCalledTimes(scrolls)
+  })
+
   it('does nothing on reload while its tab has never been shown', async () => {
     const f = stub({ '/app/x/list': pagedServer(3) })
     mountPanel({ tabIndex: 1, currentIndex: 0 })
