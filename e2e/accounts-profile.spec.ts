@@ -1,5 +1,5 @@
 // Avatar and nickname, sign-out and deletion, and switching between the accounts used on the phone, through the built app.
-import { DEMO_PASSWORD, expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { DEMO_PASSWORD, expect, hostsBut, openApp, screenshot, shownScreen, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -80,7 +80,8 @@ test('switching between two accounts signs in with the kept password; a removed 
   await cards.nth(1).tap()
   expect((await login).postDataJSON()).toEqual({ email: 'user@qq.com', password: DEMO_PASSWORD })
   await expect(screenOf(page, 'pages/index/index')).toBeVisible()
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  // the new account's home alone on the stack, beside the other tabs the app may have mounted hidden by then
+  await expect(hostsBut(page, ['pages/shop/shop', 'pages/mine/mine'])).toHaveCount(1)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userInfo') ?? '{}'))
   expect(stored.email).toBe('user@qq.com')
 

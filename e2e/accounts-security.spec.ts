@@ -1,5 +1,5 @@
 // The password change, the security password with its mail code, and the real-name check, through the built app.
-import { expect, screenshot, shownScreen, test } from './fixtures'
+import { expect, hostsBut, screenshot, shownScreen, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -30,7 +30,7 @@ test('a password change signs out, pushes the login screen and the old token is 
   await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
   await expect(page.locator('.page-host[data-route="pages/login/login"]')).toBeVisible()
   // the screens below stay: mine, settings, the change screen, then the login screen on top (beside the other tabs, mounted hidden)
-  await expect(page.locator('.page-host:not([data-route="pages/index/index"]):not([data-route="pages/shop/shop"])')).toHaveCount(4)
+  await expect(hostsBut(page, ['pages/index/index', 'pages/shop/shop'])).toHaveCount(4)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull()
 
   const old = await (await fetch(`${sandbox.url}/app/getInfo`, { headers: { Authorization: `Bearer ${token}` } })).json()

@@ -79,6 +79,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 /** The screen shown now: the one page host that is not hidden. */
+/** The screens' hosts but those of `routes`: the tab pages the app mounts hidden beside the stack once it has idled on a tab. */
+export const hostsBut = (page: Page, routes: string[]) => page.locator('.page-host' + routes.map((r) => `:not([data-route="${r}"])`).join(''))
 export const shownScreen = (page: Page): Locator => page.locator('.page-host:visible')
 
 /** Opens the app at a route ("/pageA/order/order?type=1") as the only screen and waits until it is drawn and usable. */

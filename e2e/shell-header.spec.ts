@@ -1,4 +1,4 @@
-import { expect, openApp, screenshot, shownScreen, test } from './fixtures'
+import { expect, hostsBut, openApp, screenshot, shownScreen, test } from './fixtures'
 
 test.describe('a signed-out first launch', () => {
   // the home screen's content needs a sign-in on the sandbox, so a first launch meets 401 at once
@@ -38,7 +38,8 @@ test.describe('the page header', () => {
     await expect(about.locator('[data-icon="home"]')).toBeVisible()
     await about.locator('[data-test="header-left"]').click()
     await expect(page.locator('.page-host[data-route="pages/index/index"]')).toBeVisible()
-    expect(await page.locator('.page-host').count()).toBe(1)
+    // home alone on the stack, beside the other tabs the app may have mounted hidden by then
+    await expect(hostsBut(page, ['pages/shop/shop', 'pages/mine/mine'])).toHaveCount(1)
   })
 
   test('is 88 px high with a centred title cut on one line', async ({ page }) => {

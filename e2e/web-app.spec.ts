@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, fingerDoubleTap, openApp, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
+import { expect, fingerDoubleTap, hostsBut, openApp, screenshot, shownScreen, startSandbox, test, type Sandbox } from './fixtures'
 
 const screen = (page: import('@playwright/test').Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
@@ -31,7 +31,7 @@ test.describe('a screen whose code fails to load', () => {
       await expect(failed.getByRole('alert')).toHaveCount(0)
       await expect(failed.getByText('藏品/Collection')).toBeVisible()
       // home and the market alone, beside the mine tab mounted hidden
-      await expect(page.locator('.page-host:not([data-route="pages/mine/mine"])')).toHaveCount(2)
+      await expect(hostsBut(page, ['pages/mine/mine'])).toHaveCount(2)
       await screenshot(page, `load-retried-${kind}`)
     })
   }
