@@ -4,7 +4,8 @@
 import { PHONE, buildFloor, buildProject, launchChromium, mb, median, ms, printTable, runIfMain, serveStatic, signedInStorage, startSandbox, writeResult } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_TAP_RUNS || 7)
-const ROUNDS = process.env.BENCH_HEAP_ROUNDS === '0' ? 0 : Number(process.env.BENCH_HEAP_ROUNDS || 20)
+// 0 leaves the long session out
+const ROUNDS = Number(process.env.BENCH_HEAP_ROUNDS || 20)
 // rounds run before the count starts, as the server's memory is read after a warm-up: V8 compiles the app's hot
 // functions over the first ten or so rounds of a session, and that code is the engine's, not something the app keeps
 const WARMUP_ROUNDS = Number(process.env.BENCH_HEAP_WARMUP ?? 10)

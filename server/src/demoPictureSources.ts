@@ -13,7 +13,7 @@ export function demoPictureSources(dataDir: string): Map<string, string> {
   const changes = watchChanges(db)
   const sources = new Map<string, string>()
   try {
-    seedDemo({ db, clock: systemClock, settings, due: dueRecords(db, changes), changes }, (_dir, stem, svg) => {
+    seedDemo({ db, clock: systemClock, settings, due: dueRecords(db, changes), changes }, (stem, svg) => {
       sources.set(stem, svg)
       return pictureFile(stem)
     })

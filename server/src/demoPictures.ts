@@ -13,8 +13,8 @@ export const DRAWN_DIR = fileURLToPath(new URL('../demo-pictures/', import.meta.
 export const SOURCES_FILE = join(DRAWN_DIR, 'sources.json')
 export const DRAWN_TYPE = 'webp'
 
-/** Puts the picture named `stem` (drawn from `svg`) into `dir`; answers its file name there. */
-export type PlacePicture = (dir: string, stem: string, svg: string) => string
+/** Names the file of the picture `stem` (drawn from `svg`) in the data folder's pictures. */
+export type PlacePicture = (stem: string, svg: string) => string
 
 /** The file name of a demo picture, and its address under /files/. */
 export const pictureFile = (stem: string): string => `${stem}.${DRAWN_TYPE}`
@@ -23,12 +23,10 @@ export const pictureUrl = (stem: string): string => `${PICTURES}/${pictureFile(s
 /** What tells a drawn picture from one drawn before its source changed. */
 export const sourceHash = (svg: string): string => createHash('sha256').update(svg).digest('hex').slice(0, 16)
 
-/** Copies the drawn picture into place; a picture never drawn stops the seed with what to run. */
-export const copyDrawnPicture: PlacePicture = (dir, stem) => {
+/** The drawn picture's file name; a picture never drawn stops the seed with what to run. The app puts the files in place at start. */
+export const drawnPicture: PlacePicture = (stem) => {
   const name = pictureFile(stem)
-  const drawn = join(DRAWN_DIR, name)
-  if (!existsSync(drawn)) throw new Error(`the demo picture ${name} has not been drawn: run npm run draw:pictures`)
-  copyFileSync(drawn, join(dir, name))
+  if (!existsSync(join(DRAWN_DIR, name))) throw new Error(`the demo picture ${name} has not been drawn: run npm run draw:pictures`)
   return name
 }
 
@@ -38,8 +36,8 @@ export function drawnSources(): Record<string, string> {
 }
 
 /**
- * Puts every drawn picture the data folder lacks into `dir`: a folder seeded before the pictures were drawn keeps
- * its own, and what the server names at run time (the bills' pictures, the invite page's banner) is there too.
+ * Puts every drawn picture the data folder lacks into `dir`, at every start: those the seed names, those the server
+ * names at run time (the bills' pictures, the invite page's banner), and those of a folder seeded before they were drawn.
  */
 export function keepDrawnPictures(dir: string): void {
   mkdirSync(dir, { recursive: true })

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Ctx } from './context.ts'
-import { PICTURES, copyDrawnPicture, pictureUrl, type PlacePicture } from './demoPictures.ts'
+import { PICTURES, drawnPicture, pictureUrl, type PlacePicture } from './demoPictures.ts'
 import { bannerSvg, coverSvg, detailSvg, plainSvg } from './pictures.ts'
 import { ownCopiesRepo } from './repos/ownCopies.ts'
 import { newChainAddress } from './repos/users.ts'
@@ -43,8 +43,8 @@ const ZONES = ['数字艺术', '国潮文创', '城市记忆', '潮玩盲盒']
 
 type Row = Record<string, string | number | null>
 
-/** Fills a fresh database with the demo marketplace, every time relative to now; `place` puts each picture into the files. */
-export function seedDemo(ctx: Ctx, place: PlacePicture = copyDrawnPicture): void {
+/** Fills a fresh database with the demo marketplace, every time relative to now; `place` names each picture's file. */
+export function seedDemo(ctx: Ctx, place: PlacePicture = drawnPicture): void {
   const { db, settings } = ctx
   const t0 = ctx.clock()
   const at = (offset: number) => formatTime(t0 + offset)
@@ -60,7 +60,7 @@ export function seedDemo(ctx: Ctx, place: PlacePicture = copyDrawnPicture): void
   const pkgDir = join(files, 'packages')
   const pageDir = join(files, 'pages')
   for (const d of [picDir, pkgDir, pageDir, join(files, 'uploads')]) mkdirSync(d, { recursive: true })
-  const picture = (stem: string, svg: string) => `${PICTURES}/${place(picDir, stem, svg)}`
+  const picture = (stem: string, svg: string) => `${PICTURES}/${place(stem, svg)}`
 
   db.transaction(() => {
     // Accounts
