@@ -122,6 +122,35 @@ test.describe('market', () => {
     await screenshot(page, 'double-seek')
   })
 
+  test("a collectible's card tapped twice opens its market once and asks for its listings once", async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com', undefined, '/pages/shop/shop')
+    const card = shownScreen(page).locator('[data-test="market-card"]').first()
+    await expect(card).toBeVisible()
+    const listings = requestsTo(page, '/app/market/getMarketNftTradeList')
+
+    await doubleTap(page, card)
+    const item = page.locator('.page-host[data-route="pageA/shopDetail/shopDetail"]')
+    await expect(item.locator('[data-test="listing"]').first()).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(item).toHaveCount(1)
+    await expect(item).toBeVisible()
+    expect(listings.count()).toBe(1)
+  })
+
+  test('"市场" of the tab bar tapped twice shows the market, whose cards are asked for once', async ({ page, signIn }) => {
+    await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
+    // the tap comes before the app would mount the market hidden on its own
+    const cards = requestsTo(page, '/app/market/getMarketNftList')
+
+    await doubleTap(page, shownScreen(page).locator('[data-test="tabbar"] >> text=市场'))
+    const market = page.locator('.page-host[data-route="pages/shop/shop"]')
+    await expect(market.locator('[data-test="market-card"]').first()).toBeVisible()
+    await page.waitForTimeout(SETTLED_MS)
+    await expect(market).toHaveCount(1)
+    await expect(market).toBeVisible()
+    expect(cards.count()).toBe(1)
+  })
+
   test('a million copies sought are kept to the most the market takes', async ({ page, signIn }) => {
     const session = await signIn(page, 'user@qq.com')
     await openApp(page, itemUrl((await api(page, session, '/app/market/getNftOnSaleInfo?nftId=1')).data))
