@@ -122,34 +122,26 @@ test.describe('market', () => {
     await screenshot(page, 'double-seek')
   })
 
-  test("a collectible's card tapped twice opens its market once and asks for its listings once", async ({ page, signIn }) => {
-    await signIn(page, 'vip@qq.com', undefined, '/pages/shop/shop')
-    const card = shownScreen(page).locator('[data-test="market-card"]').first()
-    await expect(card).toBeVisible()
-    const listings = requestsTo(page, '/app/market/getMarketNftTradeList')
+  // a tap that opens a screen: one screen shown, its list asked for once
+  for (const c of [
+    { what: "a collectible's card", from: '/pages/shop/shop', control: '[data-test="market-card"]', route: 'pageA/shopDetail/shopDetail', row: '[data-test="listing"]', list: '/app/market/getMarketNftTradeList' },
+    // tapped before the app would mount the market hidden on its own
+    { what: 'the tab bar\'s "市场"', from: '/pages/index/index', control: '[data-test="tabbar"] >> text=市场', route: 'pages/shop/shop', row: '[data-test="market-card"]', list: '/app/market/getMarketNftList' },
+  ])
+    test(`${c.what} tapped twice opens its screen once and asks for its list once`, async ({ page, signIn }) => {
+      await signIn(page, 'vip@qq.com', undefined, c.from)
+      const control = shownScreen(page).locator(c.control).first()
+      await expect(control).toBeVisible()
+      const asked = requestsTo(page, c.list)
 
-    await doubleTap(page, card)
-    const item = page.locator('.page-host[data-route="pageA/shopDetail/shopDetail"]')
-    await expect(item.locator('[data-test="listing"]').first()).toBeVisible()
-    await page.waitForTimeout(SETTLED_MS)
-    await expect(item).toHaveCount(1)
-    await expect(item).toBeVisible()
-    expect(listings.count()).toBe(1)
-  })
-
-  test('"市场" of the tab bar tapped twice shows the market, whose cards are asked for once', async ({ page, signIn }) => {
-    await signIn(page, 'vip@qq.com', undefined, '/pages/index/index')
-    // the tap comes before the app would mount the market hidden on its own
-    const cards = requestsTo(page, '/app/market/getMarketNftList')
-
-    await doubleTap(page, shownScreen(page).locator('[data-test="tabbar"] >> text=市场'))
-    const market = page.locator('.page-host[data-route="pages/shop/shop"]')
-    await expect(market.locator('[data-test="market-card"]').first()).toBeVisible()
-    await page.waitForTimeout(SETTLED_MS)
-    await expect(market).toHaveCount(1)
-    await expect(market).toBeVisible()
-    expect(cards.count()).toBe(1)
-  })
+      await doubleTap(page, control)
+      const opened = page.locator(`.page-host[data-route="${c.route}"]`)
+      await expect(opened.locator(c.row).first()).toBeVisible()
+      await page.waitForTimeout(SETTLED_MS)
+      await expect(opened).toHaveCount(1)
+      await expect(opened).toBeVisible()
+      expect(asked.count()).toBe(1)
+    })
 
   test('a million copies sought are kept to the most the market takes', async ({ page, signIn }) => {
     const session = await signIn(page, 'user@qq.com')
